@@ -1,0 +1,70 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+
+/** Every setting fixed into the app at build time. */
+export const BUILD_SETTING_NAMES = [
+  'APP_ENV',
+  'API_DOMAINS',
+  'BACKEND_PROFILE',
+  'APP_KEY',
+  'API_SECRET',
+  'AD_CHANNEL',
+  'TRUSTED_HOSTS',
+  'INVITE_PAGES_HOST',
+  'DNS_RESOLVER_ADDRESS',
+  'URL_TEST_HOST',
+  'RULE_SET_HOST',
+  'RULE_SET_PATH',
+  'TRACE_IPV4_URL',
+  'TRACE_IPV6_URL',
+  'NATIVE_HOST_URL',
+] as const;
+
+export type BuildSettingName = (typeof BUILD_SETTING_NAMES)[number];
+export type BuildSettingValues = Partial<Record<BuildSettingName, string>>;
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+export function parseEnvFile(text: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim();
+    if (!line || line.startsWith('#')) continue;
+    const eq = line.indexOf('=');
+    if (eq <= 0) continue;
+    let value = line.slice(eq + 1).trim();
+    if (value.length >= 2 && (value[0] === '"' || value[0] === "'") && value.endsWith(value[0])) {
+      value = value.slice(1, -1);
+    }
+    out[line.slice(0, eq).trim()] = value;
+  }
+  return out;
+}
+
+function readEnvFile(name: string): Record<string, string> {
+  try {
+    return parseEnvFile(readFileSync(`${root}/${name}`, 'utf8'));
+  } catch {
+    return {};
+  }
+}
+
+/**
+ * Development and test runs take `.env.development` (values that only work with the
+ * development server); a production build takes nothing but its environment.
+ * A value set in the environment always wins over the file.
+ */
+export function loadBuildSettings(mode: string, env: NodeJS.ProcessEnv = process.env): BuildSettingValues {
+  const file = mode === 'production' ? readEnvFile('.env.production') : readEnvFile('.env.development');
+  const local = readEnvFile('.env.local');
+  const out: BuildSettingValues = {};
+  for (const name of BUILD_SETTING_NAMES) {
+    const value = env[name] ?? local[name] ?? file[name];
+    if (value !== undefined) out[name] = value;
+  }
+  return out;
+}
+
+export function buildSettingsDefine(mode: string): Record<string, string> {
+  return { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings(mode)) };
+}
