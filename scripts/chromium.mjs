@@ -28,7 +28,10 @@ export function ensureChromium() {
   console.log('Chromium not found: installing Debian package chromium…');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', 'chromium'], {
+    stdio: 'inherit',
+    env,
+  });
   path = findChromium();
   if (!path) throw new Error('Installing chromium did not put it on PATH.');
   return path;

@@ -1,4 +1,11 @@
-import { type Atom, atom, createStore, type Getter, type PrimitiveAtom, type WritableAtom } from 'jotai/vanilla';
+import {
+  type Atom,
+  atom,
+  createStore,
+  type Getter,
+  type PrimitiveAtom,
+  type WritableAtom,
+} from 'jotai/vanilla';
 
 /**
  * The shared-object container: one Jotai store per app plus the lifecycle Jotai lacks
@@ -49,7 +56,8 @@ export const containerRefProvider: Atom<Container> = atom((get) => {
 });
 
 /** A start-up override: a state entry's first value or an overridable entry's value. */
-export type Override = readonly [OverridableEntry<unknown>, unknown] | readonly [PrimitiveAtom<unknown>, unknown];
+export type Override =
+  readonly [OverridableEntry<unknown>, unknown] | readonly [PrimitiveAtom<unknown>, unknown];
 
 export function override<T>(entry: OverridableEntry<T> | PrimitiveAtom<T>, value: T): Override {
   return [entry as PrimitiveAtom<unknown>, value];
@@ -120,7 +128,11 @@ function disposeCell<T>(container: Container, cell: Cell<T> | undefined): void {
   }
 }
 
-function buildCell<T>(get: Getter, cells: WeakMap<Container, Cell<T>>, build: (get: Getter, ctx: BuildContext) => T): T {
+function buildCell<T>(
+  get: Getter,
+  cells: WeakMap<Container, Cell<T>>,
+  build: (get: Getter, ctx: BuildContext) => T,
+): T {
   const container = get(containerRefProvider);
   disposeCell(container, cells.get(container));
   const disposers: Disposer[] = [];
@@ -222,8 +234,14 @@ export abstract class StateHolder<S> {
   }
 }
 
+/** What holder entries need of a holder, independent of its state type. */
+export interface Holder {
+  readonly stateAtom: Atom<unknown>;
+  dispose(): void;
+}
+
 /** A state-holder entry: builds a holder, disposes the old one when it rebuilds. */
-export function holderEntry<H extends StateHolder<unknown>>(
+export function holderEntry<H extends Holder>(
   build: (get: Getter, ctx: BuildContext) => H,
   label?: string,
 ): Atom<H> {
@@ -234,12 +252,12 @@ export function holderEntry<H extends StateHolder<unknown>>(
   }, label);
 }
 
-type HolderState<H> = H extends StateHolder<infer S> ? S : never;
+type HolderState<H> = H extends { readonly stateAtom: Atom<infer S> } ? S : never;
 
-const stateAtoms = new WeakMap<Atom<StateHolder<unknown>>, Atom<unknown>>();
+const stateAtoms = new WeakMap<Atom<Holder>, Atom<unknown>>();
 
 /** The current state of whichever holder the entry holds now (follows rebuilds). */
-export function stateOf<H extends StateHolder<unknown>>(entry: Atom<H>): Atom<HolderState<H>> {
+export function stateOf<H extends Holder>(entry: Atom<H>): Atom<HolderState<H>> {
   let state = stateAtoms.get(entry);
   if (!state) {
     state = atom((get) => get(get(entry).stateAtom));

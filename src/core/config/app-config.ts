@@ -92,7 +92,11 @@ export class AppConfig implements AppConfigFields {
 
   static fromSettings(settings: BuildSettings, options: { version?: string } = {}): AppConfig {
     const environment =
-      settings.APP_ENV === 'dev' ? AppEnvironment.dev : settings.APP_ENV === 'prod' ? AppEnvironment.prod : null;
+      settings.APP_ENV === 'dev'
+        ? AppEnvironment.dev
+        : settings.APP_ENV === 'prod'
+          ? AppEnvironment.prod
+          : null;
     if (environment === null) throw new FormatError('APP_ENV must be dev or prod');
     return new AppConfig({
       environment,
@@ -119,7 +123,8 @@ export class AppConfig implements AppConfigFields {
     const missing: string[] = [];
     if (!backendProfilePattern.test(this.backendProfile)) missing.push('BACKEND_PROFILE');
     if (this.appKey.trim() === '') missing.push(`${platformName.toUpperCase()}_APP_KEY`);
-    if (this.apiSecret.trim() === '' || utf8Length(this.apiSecret) !== 16) missing.push('API_SECRET (16 UTF-8 bytes)');
+    if (this.apiSecret.trim() === '' || utf8Length(this.apiSecret) !== 16)
+      missing.push('API_SECRET (16 UTF-8 bytes)');
     if (this.apiOrigins.length === 0 || !this.apiOrigins.every(isValidOrigin)) missing.push('API_DOMAINS');
     return missing;
   }

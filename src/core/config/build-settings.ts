@@ -19,4 +19,5 @@ export interface BuildSettings {
 
 declare const __BUILD_SETTINGS__: BuildSettings | undefined;
 
-export const buildSettings: BuildSettings = typeof __BUILD_SETTINGS__ === 'undefined' ? {} : __BUILD_SETTINGS__;
+export const buildSettings: BuildSettings =
+  typeof __BUILD_SETTINGS__ === 'undefined' ? {} : __BUILD_SETTINGS__;

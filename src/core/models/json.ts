@@ -37,7 +37,8 @@ function isIntegerSource(text: string): boolean {
 function doubleText(value: number): string {
   if (Number.isNaN(value)) return 'NaN';
   if (!Number.isFinite(value)) return value > 0 ? 'Infinity' : '-Infinity';
-  if (Number.isInteger(value) && Math.abs(value) < 1e21) return `${Object.is(value, -0) ? '-0' : value.toFixed(0)}.0`;
+  if (Number.isInteger(value) && Math.abs(value) < 1e21)
+    return `${Object.is(value, -0) ? '-0' : value.toFixed(0)}.0`;
   return String(value);
 }
 
@@ -91,6 +92,7 @@ export function toPlainJson(value: JsonValue | undefined): unknown {
   if (value === undefined) return undefined;
   if (isLosslessNumber(value)) return Number(value.value);
   if (Array.isArray(value)) return value.map(toPlainJson);
-  if (isJsonObject(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toPlainJson(v)]));
+  if (isJsonObject(value))
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toPlainJson(v)]));
   return value;
 }

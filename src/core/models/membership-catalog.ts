@@ -1,7 +1,6 @@
 import type { JsonObject, JsonValue } from './json';
-import { textOf } from './json';
+import { parseIntegerText, textOf } from './json';
 import { asInt, asList, asMap, textOrEmpty } from './readers';
-import { parseIntegerText } from './json';
 
 /** One purchasable plan. */
 export class Offer {

@@ -1,4 +1,12 @@
-import { isJsonObject, isNumberValue, type JsonObject, type JsonValue, numericValue, parseIntegerText, textOf } from './json';
+import {
+  isJsonObject,
+  isNumberValue,
+  type JsonObject,
+  type JsonValue,
+  numericValue,
+  parseIntegerText,
+  textOf,
+} from './json';
 
 /** Lenient readers: a wrong shape becomes an empty map, an empty list, false or 0. */
 

@@ -58,7 +58,8 @@ export class PreferenceStore {
   }
 
   setInt(key: string, value: number): Promise<void> {
-    if (!Number.isSafeInteger(value)) return Promise.reject(new PreferenceTypeError(`${key}: ${value} is not an integer`));
+    if (!Number.isSafeInteger(value))
+      return Promise.reject(new PreferenceTypeError(`${key}: ${value} is not an integer`));
     return this.put(key, value);
   }
 

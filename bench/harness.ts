@@ -1,0 +1,55 @@
+/** One measured operation and the plain baseline it is compared with. */
+export interface BenchCase {
+  readonly name: string;
+  readonly baselineName: string;
+  /** Prepared once, outside the timing. */
+  setup?(): Promise<void> | void;
+  run(): Promise<unknown> | unknown;
+  baseline(): Promise<unknown> | unknown;
+  teardown?(): Promise<void> | void;
+  /** Minimum measuring time per side, 300 ms by default. */
+  readonly minMs?: number;
+}
+
+export interface BenchResult {
+  readonly name: string;
+  readonly baselineName: string;
+  readonly msPerOp: number;
+  readonly baselineMsPerOp: number;
+}
+
+async function measure(fn: () => Promise<unknown> | unknown, minMs: number): Promise<number> {
+  for (let i = 0; i < 3; i++) await fn(); // warm-up
+  let ops = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < minMs || ops < 5) {
+    await fn();
+    ops++;
+    elapsed = performance.now() - start;
+  }
+  return elapsed / ops;
+}
+
+export async function runCase(c: BenchCase): Promise<BenchResult> {
+  await c.setup?.();
+  try {
+    const minMs = c.minMs ?? 300;
+    const msPerOp = await measure(() => c.run(), minMs);
+    const baselineMsPerOp = await measure(() => c.baseline(), minMs);
+    return { name: c.name, baselineName: c.baselineName, msPerOp, baselineMsPerOp };
+  } finally {
+    await c.teardown?.();
+  }
+}
+
+function formatMs(ms: number): string {
+  if (ms >= 100) return `${ms.toFixed(0)} ms`;
+  if (ms >= 1) return `${ms.toFixed(2)} ms`;
+  return `${(ms * 1000).toFixed(1)} µs`;
+}
+
+export function formatResult(r: BenchResult): string {
+  const ratio = r.baselineMsPerOp > 0 ? r.msPerOp / r.baselineMsPerOp : Number.NaN;
+  return `${r.name}: ${formatMs(r.msPerOp)}/op; ${r.baselineName}: ${formatMs(r.baselineMsPerOp)}/op; ratio ${ratio.toFixed(2)}×`;
+}
