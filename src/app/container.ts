@@ -309,10 +309,16 @@ export interface AsyncBuildContext extends BuildContext {
   readonly signal: AbortSignal;
 }
 
+export interface AsyncEntryOptions {
+  readonly label?: string;
+  /** Rebuilt by the next watcher once the last one has left. */
+  readonly autoDispose?: boolean;
+}
+
 /** An asynchronous entry seen as loading / data / error, never as a suspending promise. */
 export function asyncEntry<T>(
   build: (get: Getter, ctx: AsyncBuildContext) => Promise<T>,
-  label?: string,
+  options: AsyncEntryOptions = {},
 ): AsyncEntry<T> {
   const version = atom(0);
   const cells = new WeakMap<Container, Cell<Promise<T>>>();
@@ -348,7 +354,23 @@ export function asyncEntry<T>(
   }) as Atom<AsyncValue<T>> & { future: Atom<Promise<T>>; reload: WritableAtom<null, [], void> };
   value.future = future;
   value.reload = atom(null, (_get, set) => set(version, (n) => n + 1));
-  if (label) value.debugLabel = label;
+  if (options.autoDispose) {
+    const mounted = atom(
+      (get) => get(value),
+      (get, set) => {
+        const container = get(containerRefProvider);
+        disposeCell(container, cells.get(container));
+        cells.delete(container);
+        last.delete(container);
+        set(version, (n) => n + 1);
+      },
+    ) as unknown as WritableAtom<AsyncValue<T>, [], void> & AsyncEntry<T>;
+    mounted.onMount = (release) => () => release();
+    Object.assign(mounted, { future, reload: value.reload });
+    if (options.label) mounted.debugLabel = options.label;
+    return mounted;
+  }
+  if (options.label) value.debugLabel = options.label;
   return value;
 }
 

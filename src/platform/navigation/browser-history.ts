@@ -1,0 +1,74 @@
+import { locationOf, type StackNavigator } from './navigator';
+
+interface HistoryEntryState {
+  readonly corvelDepth: number;
+}
+
+/**
+ * Mirrors the page stack into the browser history: one history entry per page, so the
+ * address bar, reload and the back button behave. The back button pops (or closes a dialog).
+ */
+export function attachBrowserHistory(navigator: StackNavigator, win: Window = window): () => void {
+  const history = win.history;
+  let depth = 1;
+  // History moves that this adapter made itself and whose popstate it must ignore.
+  let expectedPops = 0;
+  let pendingReplace: string | null = null;
+
+  const shown = () => locationOf(navigator.state.pages.at(-1)!);
+  history.replaceState({ corvelDepth: 1 } satisfies HistoryEntryState, '', shown());
+
+  const unsubscribe = navigator.subscribe((state) => {
+    const location = shown();
+    const length = state.pages.length;
+    if (state.op === 'push') {
+      depth = length;
+      history.pushState({ corvelDepth: depth } satisfies HistoryEntryState, '', location);
+    } else if (state.op === 'pop' && depth > length) {
+      expectedPops++;
+      pendingReplace = location;
+      history.go(length - depth);
+      depth = length;
+    } else if (depth > length) {
+      // A replaced stack is shorter: step back first, then write the new location.
+      expectedPops++;
+      pendingReplace = location;
+      history.go(length - depth);
+      depth = length;
+    } else {
+      history.replaceState({ corvelDepth: depth } satisfies HistoryEntryState, '', location);
+    }
+  });
+
+  const onPopState = (event: PopStateEvent) => {
+    if (expectedPops > 0) {
+      expectedPops--;
+      if (pendingReplace !== null && expectedPops === 0) {
+        history.replaceState({ corvelDepth: depth } satisfies HistoryEntryState, '', pendingReplace);
+        pendingReplace = null;
+      }
+      return;
+    }
+    const target = (event.state as HistoryEntryState | null)?.corvelDepth ?? 1;
+    if (target >= depth) {
+      // Forward navigation is not part of an app's stack: stay where we are.
+      history.replaceState({ corvelDepth: depth } satisfies HistoryEntryState, '', shown());
+      return;
+    }
+    // The browser has already moved back one entry; the app follows with one back step.
+    const before = navigator.state.pages.length;
+    depth = target;
+    const handled = navigator.back();
+    const after = navigator.state.pages.length;
+    if (!handled || after === before) {
+      // A dialog closed (or nothing to pop): restore the history entry we stepped off.
+      depth = before;
+      history.pushState({ corvelDepth: depth } satisfies HistoryEntryState, '', shown());
+    }
+  };
+  win.addEventListener('popstate', onPopState);
+  return () => {
+    unsubscribe();
+    win.removeEventListener('popstate', onPopState);
+  };
+}
