@@ -150,4 +150,34 @@ describe('container', () => {
     await tick();
     expect(c.read(entry)).toEqual(AsyncValue.data('b'));
   });
+
+  it('does not start a new build when the last watcher leaves during a pending build', async () => {
+    const input = atom(0);
+    const log: string[] = [];
+    let n = 0;
+    let release = () => {};
+    const entry = asyncEntry(
+      async (get, { onDispose }) => {
+        const run = ++n;
+        get(input);
+        log.push(`build ${run}`);
+        onDispose(() => log.push(`dispose ${run}`));
+        await new Promise<void>((r) => {
+          release = r;
+        });
+      },
+      { autoDispose: true },
+    );
+    const c = createContainer();
+    const stop = c.listen(entry, () => {});
+    await tick();
+    stop();
+    release();
+    await tick();
+    expect(log).toEqual(['build 1', 'dispose 1']);
+    const again = c.listen(entry, () => {});
+    expect(c.read(entry).state).toBe('loading');
+    expect(log).toEqual(['build 1', 'dispose 1', 'build 2']);
+    again();
+  });
 });

@@ -69,7 +69,11 @@ export function createContainer(overrides: readonly Override[] = []): Container 
   let disposed = false;
   const container: Container = {
     store,
-    read: (entry) => store.get(entry),
+    read(entry) {
+      const version = (entry as { [autoDisposeVersion]?: PrimitiveAtom<number> })[autoDisposeVersion];
+      if (version) rebuildIfStale(container, version, (v) => store.set(v, (n) => n + 1));
+      return store.get(entry);
+    },
     set: (entry, value) => store.set(entry, value as never),
     write: (entry, ...args) => store.set(entry, ...args),
     listen(entry, listener) {
@@ -149,7 +153,37 @@ function buildCell<T>(
   return value;
 }
 
-/** A value entry: rebuilt when what it watches changes; the previous value is disposed first. */
+// Auto-disposed entries whose last watcher has left: the next watcher or reader builds anew.
+const staleEntries = new WeakMap<Container, Set<PrimitiveAtom<number>>>();
+
+function staleSet(container: Container): Set<PrimitiveAtom<number>> {
+  let set = staleEntries.get(container);
+  if (!set) {
+    set = new Set();
+    staleEntries.set(container, set);
+  }
+  return set;
+}
+
+/**
+ * The rebuild is not started while the unmount runs: the entry is still mounted then, and
+ * bumping its version would rebuild it at once with nobody left to dispose the new build.
+ */
+function rebuildIfStale(container: Container, version: PrimitiveAtom<number>, set: (v: PrimitiveAtom<number>) => void) {
+  const stale = staleEntries.get(container);
+  if (!stale?.delete(version)) return;
+  set(version);
+}
+
+const autoDisposeVersion = Symbol('autoDisposeVersion');
+
+type AutoDisposeAction = 'mount' | 'unmount';
+
+/**
+ * A value entry: rebuilt when what it watches changes; the previous value is disposed first.
+ * A builder must not subscribe to or write the store while it builds (`listen`, `set`):
+ * Jotai would run the builder again inside itself. Start such work after the build.
+ */
 export function valueEntry<T>(build: (get: Getter, ctx: BuildContext) => T, label?: string): Atom<T> {
   const cells = new WeakMap<Container, Cell<T>>();
   const entry = atom((get) => buildCell(get, cells, build));
@@ -163,22 +197,30 @@ export function valueEntry<T>(build: (get: Getter, ctx: BuildContext) => T, labe
 export function autoDisposeEntry<T>(
   build: (get: Getter, ctx: BuildContext) => T,
   label?: string,
-): WritableAtom<T, [], void> {
+): WritableAtom<T, [AutoDisposeAction], void> {
   const cells = new WeakMap<Container, Cell<T>>();
-  const generation = atom(0);
+  const version = atom(0);
   const entry = atom(
     (get) => {
-      get(generation);
+      get(version);
       return buildCell(get, cells, build);
     },
-    (get, set) => {
+    (get, set, action: AutoDisposeAction) => {
       const container = get(containerRefProvider);
+      if (action === 'mount') {
+        rebuildIfStale(container, version, (v) => set(v, (n) => n + 1));
+        return;
+      }
       disposeCell(container, cells.get(container));
       cells.delete(container);
-      set(generation, (n) => n + 1);
+      staleSet(container).add(version);
     },
   );
-  entry.onMount = (dispose) => () => dispose();
+  entry.onMount = (write) => {
+    write('mount');
+    return () => write('unmount');
+  };
+  Object.assign(entry, { [autoDisposeVersion]: version });
   if (label) entry.debugLabel = label;
   return entry;
 }
@@ -357,16 +399,23 @@ export function asyncEntry<T>(
   if (options.autoDispose) {
     const mounted = atom(
       (get) => get(value),
-      (get, set) => {
+      (get, set, action: AutoDisposeAction) => {
         const container = get(containerRefProvider);
+        if (action === 'mount') {
+          rebuildIfStale(container, version, (v) => set(v, (n) => n + 1));
+          return;
+        }
         disposeCell(container, cells.get(container));
         cells.delete(container);
         last.delete(container);
-        set(version, (n) => n + 1);
+        staleSet(container).add(version);
       },
-    ) as unknown as WritableAtom<AsyncValue<T>, [], void> & AsyncEntry<T>;
-    mounted.onMount = (release) => () => release();
-    Object.assign(mounted, { future, reload: value.reload });
+    ) as unknown as WritableAtom<AsyncValue<T>, [AutoDisposeAction], void> & AsyncEntry<T>;
+    mounted.onMount = (write) => {
+      write('mount');
+      return () => write('unmount');
+    };
+    Object.assign(mounted, { future, reload: value.reload, [autoDisposeVersion]: version });
     if (options.label) mounted.debugLabel = options.label;
     return mounted;
   }

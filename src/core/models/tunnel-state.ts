@@ -45,9 +45,13 @@ export class TunnelState implements TunnelStateFields {
 
   static readonly initial = new TunnelState({ phase: TunnelPhase.disconnected });
 
-  /** A given field replaces its value, an explicit null clears it; a null phase keeps the phase. */
+  /**
+   * A given field replaces its value, an explicit null clears it; an omitted or undefined field
+   * keeps its value, and so does a null phase.
+   */
   copyWith(changes: { [K in keyof TunnelStateFields]?: TunnelStateFields[K] | null }): TunnelState {
-    const pick = <K extends keyof TunnelStateFields>(key: K) => (key in changes ? changes[key] : this[key]);
+    const pick = <K extends keyof TunnelStateFields>(key: K) =>
+      changes[key] === undefined ? this[key] : changes[key];
     return new TunnelState({
       phase: changes.phase ?? this.phase,
       error: pick('error') as string | null,

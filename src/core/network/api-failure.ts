@@ -4,7 +4,7 @@ export class ApiFailure extends Error {
 
   constructor(
     readonly code: number,
-    override readonly message: string,
+    message: string,
   ) {
     super(message);
   }

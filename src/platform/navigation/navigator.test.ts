@@ -6,7 +6,10 @@ const page = (path: string, transition?: 'fade') => ({ path, build: () => path, 
 function navigatorWith(redirect?: RouterConfig['redirect']) {
   return new StackNavigator({
     routes: [page('/welcome', 'fade'), page('/settings'), page('/auth/:mode'), page('/legal/:type')],
-    shell: { branches: [page('/'), page('/lines'), page('/membership'), page('/account')], build: () => null },
+    shell: {
+      branches: [page('/'), page('/lines'), page('/membership'), page('/account')],
+      build: () => null,
+    },
     redirect,
   });
 }

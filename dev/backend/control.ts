@@ -1,0 +1,101 @@
+import type { ServerResponse } from 'node:http';
+import type { DataChange } from './data-change.ts';
+import type { DevBackend, ProtocolOverride } from './dev-backend.ts';
+import { isEnvelopeForm } from './envelope.ts';
+import type { FaultRule } from './faults.ts';
+import { sendJson } from './http-io.ts';
+import type { BackendState } from './state.ts';
+
+/** What tests may see of the live data: no password hashes, no tokens. */
+function stateSummary(state: BackendState): object {
+  return {
+    accounts: [...state.accounts.values()].map((account) => ({
+      uid: account.uid,
+      email: account.email,
+      isGuest: account.isGuest,
+      inviteCode: account.inviteCode,
+      memberships: account.memberships.map((m) => ({ ...m, active: state.isActive(m) })),
+      devices: [...state.sessions.values()]
+        .filter((session) => session.uid === account.uid)
+        .map((session) => ({
+          ...session.device,
+          signedInAt: session.createdAt,
+          lastSeenAt: session.lastSeenAt,
+        })),
+    })),
+    reports: state.reports,
+  };
+}
+
+function protocolOverrideOf(input: unknown): ProtocolOverride {
+  const value = (input ?? {}) as Record<string, unknown>;
+  if (typeof value.path !== 'string' || value.path.trim() === '')
+    throw new Error('"path" must be a path or "*"');
+  if (value.form !== undefined && value.form !== null && !isEnvelopeForm(value.form)) {
+    throw new Error('"form" is "errCode", "code" or null');
+  }
+  if (value.encrypt !== undefined && value.encrypt !== null && typeof value.encrypt !== 'boolean') {
+    throw new Error('"encrypt" is a boolean or null');
+  }
+  return value as unknown as ProtocolOverride;
+}
+
+type Route = (backend: DevBackend, body: unknown, url: URL) => unknown;
+
+/**
+ * The control surface of the development backend, for tests:
+ * - POST fail      a fault (see `FaultRule`) for the next matching requests
+ * - POST reset     clears faults, overrides and the log; restores the seed
+ * - GET  requests  the request log (`?path=/api/…` filters)
+ * - POST data      a data change (see `DataChange`)
+ * - POST protocol  envelope form and encryption of a path or "*" (see `ProtocolOverride`)
+ * - GET  outbox    the verification mails the backend "sent"
+ * - GET  state     accounts with memberships and signed-in devices, device reports
+ */
+const routes: Record<string, Route> = {
+  'POST fail': (backend, body) => {
+    backend.fail(body as FaultRule);
+    return { ok: true };
+  },
+  'POST reset': (backend) => {
+    backend.reset();
+    return { ok: true };
+  },
+  'GET requests': (backend, _body, url) => ({
+    requests: backend.requests(url.searchParams.get('path') ?? undefined),
+  }),
+  'POST data': (backend, body) => {
+    backend.change(body as DataChange);
+    return { ok: true };
+  },
+  'POST protocol': (backend, body) => {
+    backend.setProtocol(protocolOverrideOf(body));
+    return { ok: true };
+  },
+  'GET outbox': (backend) => ({ mails: backend.state.outbox }),
+  'GET state': (backend) => stateSummary(backend.state),
+};
+
+export function handleControl(
+  backend: DevBackend,
+  method: string,
+  url: URL,
+  body: { value: unknown; invalid: boolean },
+  res: ServerResponse,
+): void {
+  const name = url.pathname.slice('/api/__control/'.length);
+  const route = routes[`${method.toUpperCase()} ${name}`];
+  if (!route) {
+    sendJson(res, 404, { error: `no control ${method} ${name}`, controls: Object.keys(routes) });
+    return;
+  }
+  if (body.invalid) {
+    sendJson(res, 400, { error: 'the body is not JSON' });
+    return;
+  }
+  try {
+    sendJson(res, 200, route(backend, body.value, url));
+  } catch (error) {
+    sendJson(res, 400, { error: error instanceof Error ? error.message : String(error) });
+  }
+}

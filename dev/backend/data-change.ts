@@ -1,0 +1,128 @@
+import {
+  type JsonRecord,
+  type ReplaceableSection,
+  replaceableSections,
+  type SeedMembership,
+} from './seed.ts';
+import type { AccountRecord, BackendState } from './state.ts';
+import { isValidEmail } from './state.ts';
+
+/** A change of the backend's data at run time (tests steer the backend with these). */
+export type DataChange =
+  | { readonly op: 'setLineNodes'; readonly lineId: string | number; readonly nodes: readonly JsonRecord[] }
+  | {
+      readonly op: 'grantMembership';
+      /** uid or e-mail address */
+      readonly account: string | number;
+      readonly group: number;
+      readonly forever?: boolean;
+      /** Seconds since the Unix epoch; wins over `days`. */
+      readonly expireAt?: number;
+      /** From now; 30 unless given; negative for a lapsed membership. */
+      readonly days?: number;
+    }
+  | { readonly op: 'clearMemberships'; readonly account: string | number }
+  | {
+      readonly op: 'addAccount';
+      readonly email: string;
+      readonly password: string;
+      readonly memberships?: readonly SeedMembership[];
+    }
+  | { readonly op: 'replace'; readonly section: ReplaceableSection; readonly value: unknown };
+
+function isRecord(value: unknown): value is JsonRecord {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
+}
+
+const sectionShapes: Record<ReplaceableSection, (value: unknown) => boolean> = {
+  regions: (value) =>
+    Array.isArray(value) &&
+    value.every(
+      (region) =>
+        isRecord(region) &&
+        Array.isArray(region.lines) &&
+        region.lines.every(
+          (line) => isRecord(line) && Array.isArray(line.nodes) && line.nodes.every(isRecord),
+        ),
+    ),
+  plans: (value) => isRecord(value) && Array.isArray(value.groups) && value.groups.every(isRecord),
+  appUpdate: (value) =>
+    isRecord(value) && typeof value.latestVersion === 'string' && typeof value.minimumVersion === 'string',
+};
+
+function accountOf(state: BackendState, ref: unknown): AccountRecord {
+  const account = state.findAccount(ref);
+  if (!account) throw new Error(`no account ${JSON.stringify(ref)}`);
+  return account;
+}
+
+function membershipOf(input: unknown): SeedMembership {
+  if (!isRecord(input) || !Number.isInteger(input.group))
+    throw new Error('a membership needs an integer "group"');
+  if (input.forever !== undefined && typeof input.forever !== 'boolean')
+    throw new Error('"forever" is a boolean');
+  if (input.expireAt !== undefined && !Number.isInteger(input.expireAt))
+    throw new Error('"expireAt" is seconds');
+  if (input.days !== undefined && typeof input.days !== 'number') throw new Error('"days" is a number');
+  if (input.expireInDays !== undefined && typeof input.expireInDays !== 'number') {
+    throw new Error('"expireInDays" is a number');
+  }
+  return {
+    group: input.group as number,
+    forever: input.forever as boolean | undefined,
+    expireAt: input.expireAt as number | undefined,
+    expireInDays: (input.days ?? input.expireInDays) as number | undefined,
+  };
+}
+
+/** Checks and applies one change; throws a message that says what is wrong. */
+export function applyDataChange(state: BackendState, input: unknown): void {
+  if (!isRecord(input)) throw new Error('a data change is a JSON object with an "op"');
+  switch (input.op) {
+    case 'setLineNodes': {
+      if (typeof input.lineId !== 'string' && typeof input.lineId !== 'number')
+        throw new Error('"lineId" is required');
+      if (!Array.isArray(input.nodes) || !input.nodes.every(isRecord))
+        throw new Error('"nodes" is a list of objects');
+      state.setLineNodes(String(input.lineId), input.nodes);
+      return;
+    }
+    case 'grantMembership': {
+      const account = accountOf(state, input.account);
+      const membership = state.membership(membershipOf(input));
+      account.memberships = [...account.memberships.filter((m) => m.group !== membership.group), membership];
+      return;
+    }
+    case 'clearMemberships':
+      accountOf(state, input.account).memberships = [];
+      return;
+    case 'addAccount': {
+      if (typeof input.email !== 'string' || !isValidEmail(input.email.trim()))
+        throw new Error('"email" is invalid');
+      if (typeof input.password !== 'string' || input.password === '')
+        throw new Error('"password" is required');
+      if (input.memberships !== undefined && !Array.isArray(input.memberships)) {
+        throw new Error('"memberships" is a list');
+      }
+      if (state.accountByEmail(input.email)) throw new Error(`${input.email} exists already`);
+      state.addAccount({
+        email: input.email,
+        password: input.password,
+        isGuest: false,
+        memberships: (input.memberships ?? []).map(membershipOf),
+      });
+      return;
+    }
+    case 'replace': {
+      const section = input.section as ReplaceableSection;
+      if (!replaceableSections.includes(section)) {
+        throw new Error(`"section" is one of ${replaceableSections.join(', ')}`);
+      }
+      if (!sectionShapes[section](input.value)) throw new Error(`"value" has the wrong shape for ${section}`);
+      (state.data as unknown as Record<string, unknown>)[section] = structuredClone(input.value);
+      return;
+    }
+    default:
+      throw new Error('"op" is one of setLineNodes, grantMembership, clearMemberships, addAccount, replace');
+  }
+}

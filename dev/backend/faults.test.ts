@@ -1,0 +1,192 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { Readable } from 'node:stream';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type DevServer, startDevServer } from '../server.ts';
+import { DevBackend } from './dev-backend.ts';
+import { loadProtocolSettings } from './protocol-settings.ts';
+import { tokenFingerprint } from './request-log.ts';
+import { TestClient } from './test-client.ts';
+
+const settings = loadProtocolSettings('test');
+let server: DevServer;
+let client: TestClient;
+
+beforeAll(async () => {
+  server = await startDevServer({ port: 0, app: false, backend: { mode: 'test' } });
+  client = new TestClient(server.url, settings);
+});
+beforeEach(() => server.backend.reset());
+afterAll(() => server.close());
+
+describe('fault injection', () => {
+  it('answers a status without an envelope for the given number of requests, then normally', async () => {
+    await client.control('fail', { path: '/api/region_list', times: 2, status: 503 });
+    const first = await client.call('/api/region_list');
+    expect(first.status).toBe(503);
+    expect(first.json).toBeUndefined();
+    expect((await client.call('/api/region_list')).status).toBe(503);
+    expect((await client.call('/api/region_list')).status).toBe(200);
+  });
+
+  it('answers an envelope of either form, with HTTP 200 unless a status is given', async () => {
+    await client.control('fail', {
+      path: 'node_list',
+      envelope: { form: 'errCode', code: 40042, message: 'members only' },
+    });
+    await client.control('fail', {
+      path: '/api/vip_types',
+      status: 404,
+      envelope: { form: 'code', code: 1001, message: 'gone' },
+    });
+    const refused = await client.call('/api/node_list', { body: { line_id: '101', type: 'free' } });
+    expect(refused.status).toBe(200);
+    expect(refused.json).toEqual({ errCode: 40042, msg: 'members only', data: null });
+    const gone = await client.call('/api/vip_types');
+    expect(gone.status).toBe(404);
+    expect(gone.json).toEqual({ code: 1001, message: 'gone', data: null });
+  });
+
+  it('answers HTTP 401 for a signed-in request', async () => {
+    const token = await client.signIn('yk_login');
+    await client.control('fail', { path: '/api/get_userinfo', unauthorized: true });
+    expect((await client.call('/api/get_userinfo', { token })).status).toBe(401);
+    expect((await client.call('/api/get_userinfo', { token })).status).toBe(200);
+  });
+
+  it('answers a raw body text as it is', async () => {
+    await client.control('fail', { path: '/api/vip_types', body: 'not json {' });
+    await client.control('fail', { path: '/api/vip_types', body: '{"code":200.0,"message":"x"}' });
+    const text = await client.call('/api/vip_types');
+    expect(text.status).toBe(200);
+    expect(text.text).toBe('not json {');
+    expect((await client.call('/api/vip_types')).text).toBe('{"code":200.0,"message":"x"}');
+  });
+
+  it('delays an answer that then comes normally', async () => {
+    await client.control('fail', { path: '/api/vip_types', delayMs: 300 });
+    const started = Date.now();
+    const result = await client.call('/api/vip_types');
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    expect(result.json.code).toBe(200);
+  });
+
+  it('drops the connection without an answer', async () => {
+    await client.control('fail', { path: '/api/ping', drop: true });
+    await expect(client.call('/api/ping')).rejects.toThrow();
+    expect((await client.call('/api/ping')).status).toBe(200);
+  });
+
+  it('matches "*" to every path, the probe included, and takes faults in the order given', async () => {
+    await client.control('fail', { path: '*', times: 2, status: 500 });
+    await client.control('fail', { path: '/api/ping', status: 502 });
+    expect((await client.call('/api/ping')).status).toBe(500);
+    expect((await client.call('/api/vip_types')).status).toBe(500);
+    expect((await client.call('/api/ping')).status).toBe(502);
+    expect((await client.call('/api/ping')).status).toBe(200);
+  });
+
+  it.each([
+    [{ times: 1 }, '"path"'],
+    [{ path: '*', times: 0 }, '"times"'],
+    [{ path: '*', status: 42 }, '"status"'],
+    [{ path: '*', envelope: { form: 'other', code: 1, message: '' } }, '"envelope"'],
+    [{ path: '*', drop: 'yes' }, '"drop"'],
+  ])('refuses the malformed fault %j with a message', async (rule, named) => {
+    const result = await client.control('fail', rule);
+    expect(result.status).toBe(400);
+    expect(result.json.error).toContain(named);
+    expect((await client.call('/api/ping')).status).toBe(200);
+  });
+
+  it('forgets pending faults at a reset', async () => {
+    await client.control('fail', { path: '*', status: 500 });
+    await client.control('reset', {});
+    expect((await client.call('/api/ping')).status).toBe(200);
+  });
+});
+
+describe('request log', () => {
+  it('records method, path, query, headers, body and time, without passwords or tokens', async () => {
+    const before = Date.now();
+    const token = await client.signIn('login_pwd', { account: 'demo@corvel.dev', pwd: 'corvel123' });
+    await client.call('/api/region_list', { token, query: { groups: '[50,100,200]' } });
+    const { requests } = (await client.control('requests')).json;
+    expect(requests.map((r: { path: string }) => r.path)).toEqual(['/api/login_pwd', '/api/region_list']);
+    const [login, regions] = requests;
+    expect(login).toMatchObject({
+      method: 'POST',
+      body: { account: 'demo@corvel.dev', pwd: '[redacted]' },
+      status: 200,
+    });
+    expect(login.headers['x-app-key']).toBe(settings.appKey);
+    expect(login.time).toBeGreaterThanOrEqual(before);
+    expect(regions.query).toEqual({ groups: '[50,100,200]' });
+    expect(regions.headers.authorization).toBe(`Bearer ${tokenFingerprint(token)}`);
+    const everything = JSON.stringify(requests);
+    expect(everything).not.toContain('corvel123');
+    expect(everything).not.toContain(token);
+  });
+
+  it('filters by path, skips control requests and starts empty after a reset', async () => {
+    await client.call('/api/ping');
+    await client.call('/api/vip_types');
+    const filtered = (await client.control('requests?path=/api/ping')).json.requests;
+    expect(filtered).toHaveLength(1);
+    server.backend.reset();
+    expect(server.backend.requests()).toEqual([]);
+  });
+});
+
+describe('control endpoint access', () => {
+  function fakeRequest(path: string, remoteAddress: string): IncomingMessage {
+    return Object.assign(Readable.from([Buffer.from('{"path":"*","status":500}')]), {
+      url: path,
+      method: 'POST',
+      headers: {},
+      socket: { remoteAddress },
+    }) as unknown as IncomingMessage;
+  }
+
+  interface FakeResponse {
+    destroyed: boolean;
+    writableEnded: boolean;
+    status?: number;
+    body?: string;
+  }
+
+  function fakeResponse(): FakeResponse {
+    const res: FakeResponse & Record<string, unknown> = {
+      destroyed: false,
+      writableEnded: false,
+      on: () => res,
+      writeHead(status: number) {
+        res.status = status;
+      },
+      end(body: string) {
+        res.body = body;
+        res.writableEnded = true;
+      },
+    };
+    return res;
+  }
+
+  function handle(backend: DevBackend, req: IncomingMessage, res: FakeResponse): Promise<void> {
+    return backend.handle(req, res as unknown as ServerResponse);
+  }
+
+  it('answers only callers on this machine', async () => {
+    const backend = new DevBackend({ mode: 'test' });
+    const remote = fakeResponse();
+    await handle(backend, fakeRequest('/api/__control/fail', '192.168.1.20'), remote);
+    expect(remote.status).toBe(403);
+    const local = fakeResponse();
+    await handle(backend, fakeRequest('/api/__control/fail', '::ffff:127.0.0.1'), local);
+    expect(local.status).toBe(200);
+  });
+
+  it('answers an unknown control with the list of controls', async () => {
+    const result = await client.control('nothing');
+    expect(result.status).toBe(404);
+    expect(result.json.controls).toContain('POST fail');
+  });
+});

@@ -1,0 +1,12 @@
+export { BackendError, refusals } from './backend-error.ts';
+export type { DataChange } from './data-change.ts';
+export { DevBackend, type DevBackendOptions, type ProtocolOverride } from './dev-backend.ts';
+export type { Endpoint, EndpointAnswer, EndpointContext, NodeEndpoint, RawAnswer } from './endpoint.ts';
+export { bodyText, signedIn } from './endpoint.ts';
+export { endpoints } from './endpoints/index.ts';
+export type { EnvelopeForm } from './envelope.ts';
+export type { FaultRule } from './faults.ts';
+export { loadProtocolSettings, type ProtocolSettings } from './protocol-settings.ts';
+export { type LoggedRequest, tokenFingerprint } from './request-log.ts';
+export { loadSeed, type SeedData } from './seed.ts';
+export { requestSignature } from './signature.ts';

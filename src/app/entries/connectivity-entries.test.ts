@@ -1,0 +1,146 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPlatform } from '../../platform/memory/memory-platform';
+import type { Connectivity, ConnectivityResult } from '../../platform/platform';
+import { AsyncValue, createContainer, override } from '../container';
+import { apiReachableProvider, platformProvider } from '../providers';
+import { offlineProvider, systemOnlineProvider } from './connectivity-entries';
+
+const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function setup(prepare: (platform: MemoryPlatform) => void = () => {}) {
+  const platform = new MemoryPlatform();
+  prepare(platform);
+  const container = createContainer([override(platformProvider, platform)]);
+  const offline: boolean[] = [];
+  container.listen(offlineProvider, (next) => offline.push(next));
+  return { platform, container, offline };
+}
+
+function withConnectivity(connectivity: Connectivity): MemoryPlatform {
+  const platform = new MemoryPlatform();
+  Object.defineProperty(platform, 'connectivity', { value: connectivity });
+  return platform;
+}
+
+/** A platform whose first answer waits until the test releases it. */
+function heldConnectivity(): Connectivity & {
+  release(results: ConnectivityResult[]): void;
+  emit(results: ConnectivityResult[]): void;
+} {
+  let release: (results: ConnectivityResult[]) => void = () => {};
+  let listener: (results: ConnectivityResult[]) => void = () => {};
+  return {
+    current: () =>
+      new Promise((resolve) => {
+        release = resolve;
+      }),
+    onChange(next) {
+      listener = next;
+      return () => {
+        listener = () => {};
+      };
+    },
+    release: (results) => release(results),
+    emit: (results) => listener(results),
+  };
+}
+
+describe('systemOnlineProvider', () => {
+  it('is loading until the first report, then follows every change', async () => {
+    const { platform, container } = setup();
+    expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.loading());
+    await tick();
+    expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(true));
+    platform.connectivity.change(['none']);
+    expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(false));
+    platform.connectivity.change(['mobile']);
+    expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(true));
+  });
+
+  it.each<[ConnectivityResult[], boolean]>([
+    [['vpn'], true],
+    [['wifi', 'vpn'], true],
+    [['none'], false],
+    [[], false],
+  ])('counts the report %j as online: %s', async (results, online) => {
+    const { container } = setup((platform) => {
+      platform.connectivity.results = results;
+    });
+    container.read(systemOnlineProvider);
+    await tick();
+    expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(online));
+  });
+
+  it('lets a change that arrives before the first answer win over that answer', async () => {
+    const held = heldConnectivity();
+    const container = createContainer([override(platformProvider, withConnectivity(held))]);
+    container.read(systemOnlineProvider);
+    await Promise.resolve();
+    held.emit(['none']);
+    held.release(['wifi']);
+    await tick();
+    expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(false));
+  });
+
+  it('becomes the error value when the platform fails, and recovers with the next report', async () => {
+    const failure = new Error('connectivity service gone');
+    const { platform, container } = setup((p) => {
+      p.connectivity.failure = failure;
+    });
+    container.read(systemOnlineProvider);
+    await tick();
+    expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.error(failure));
+    platform.connectivity.change(['wifi']);
+    expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(true));
+    platform.connectivity.fail(failure);
+    expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.error(failure));
+  });
+
+  it('stops listening to the platform when the container is disposed', async () => {
+    const { platform, container } = setup();
+    await tick();
+    container.dispose();
+    platform.connectivity.change(['none']);
+    expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(true));
+  });
+});
+
+describe('offlineProvider', () => {
+  it('before the first report is offline only after a request got no response', async () => {
+    const held = heldConnectivity();
+    const container = createContainer([override(platformProvider, withConnectivity(held))]);
+    expect(container.read(offlineProvider)).toBe(false);
+    container.set(apiReachableProvider, false);
+    expect(container.read(offlineProvider)).toBe(true);
+  });
+
+  it('is offline while the system reports no connection, whatever the API did', async () => {
+    const { platform, container, offline } = setup();
+    await tick();
+    platform.connectivity.change(['none']);
+    container.set(apiReachableProvider, true);
+    expect(container.read(offlineProvider)).toBe(true);
+    platform.connectivity.change(['wifi']);
+    expect(container.read(offlineProvider)).toBe(false);
+    expect(offline).toEqual([true, false]);
+  });
+
+  it('follows the API reachability while the system is online', async () => {
+    const { container } = setup();
+    await tick();
+    container.set(apiReachableProvider, false);
+    expect(container.read(offlineProvider)).toBe(true);
+    container.set(apiReachableProvider, true);
+    expect(container.read(offlineProvider)).toBe(false);
+  });
+
+  it('falls back to the API reachability when the platform fails', async () => {
+    const { container } = setup((p) => {
+      p.connectivity.failure = new Error('gone');
+    });
+    await tick();
+    expect(container.read(offlineProvider)).toBe(false);
+    container.set(apiReachableProvider, false);
+    expect(container.read(offlineProvider)).toBe(true);
+  });
+});

@@ -1,0 +1,200 @@
+import { atom } from 'jotai/vanilla';
+import { atomFamily } from 'jotai-family';
+import { AppConfig } from '../core/config/app-config';
+import { DeviceNetworkInfo, type NetworkType } from '../core/device/device-network-info';
+import type { Account } from '../core/models/account';
+import type { JsonValue } from '../core/models/json';
+import type { Line } from '../core/models/line';
+import { MembershipCatalog, type Offer } from '../core/models/membership-catalog';
+import type { ApiClient } from '../core/network/api-client';
+import { DorrinApiClient } from '../core/network/dorrin-api-client';
+import { SecureTokenStore } from '../core/storage/secure-token-store';
+import type { TokenStore } from '../core/storage/token-store';
+import { SessionController } from '../features/auth/session-controller';
+import { BusinessRepository } from '../features/business/business-repository';
+import { ConnectionController } from '../features/connection/connection-controller';
+import { ConnectionPreferences } from '../features/connection/connection-preferences';
+import { LineSelectionController } from '../features/connection/line-selection-controller';
+import { RoutingModeController } from '../features/connection/routing-mode-controller';
+import { LocaleSettings } from '../i18n';
+import type { MethodChannel } from '../platform/channels/channel';
+import { installedPlatform, type PlatformServices } from '../platform/platform';
+import type { PreferenceStore } from '../platform/storage/preferences';
+import { type AsyncValue, asyncEntry, holderEntry, overridableEntry, stateOf, valueEntry } from './container';
+import { ThemeController } from './theme-controller';
+
+// Configuration and storage
+
+/** The platform seam; start-up installs it, tests override it. */
+export const platformProvider = overridableEntry<PlatformServices>(
+  () => installedPlatform(),
+  'platformProvider',
+);
+
+export const configProvider = overridableEntry<AppConfig>(
+  () => AppConfig.fromEnvironment(),
+  'configProvider',
+);
+
+export const preferencesProvider = overridableEntry<PreferenceStore>(() => {
+  throw new Error('Preferences must be initialized');
+}, 'preferencesProvider');
+
+export const deviceIdProvider = overridableEntry<string>(() => {
+  throw new Error('Device ID must be initialized');
+}, 'deviceIdProvider');
+
+export const installationIdProvider = atom<string | null>(null);
+
+export const tokenStoreProvider = valueEntry<TokenStore>(
+  (get) =>
+    new SecureTokenStore(
+      get(platformProvider).secureStorage,
+      `${get(configProvider).storageNamespace}.token`,
+    ),
+  'tokenStoreProvider',
+);
+
+/** The app's control channel to its native host. */
+export const controlChannelProvider = valueEntry<MethodChannel>(
+  (get) => get(platformProvider).channels.methodChannel('com.corvel.vpn/control'),
+  'controlChannelProvider',
+);
+
+// API
+
+export const apiReachableProvider = atom(true);
+
+export const sessionEpochProvider = atom(0);
+
+export const apiProvider = valueEntry<ApiClient>((get, { container, onDispose }) => {
+  const platform = get(platformProvider);
+  const osVersion = platform.system.osVersion;
+  const client = new DorrinApiClient({
+    config: get(configProvider),
+    tokenStore: get(tokenStoreProvider),
+    deviceId: get(deviceIdProvider),
+    deviceName: `android ${osVersion}`,
+    osVersion,
+    transport: () => platform.createHttpTransport(),
+    // Hooks are read when the client calls them, never captured at build time.
+    installationId: () => container.read(installationIdProvider),
+    localeTag: () => LocaleSettings.currentLocale.languageTag,
+    setReachable: (flag) => {
+      container.set(apiReachableProvider, flag);
+      return flag;
+    },
+    onSessionExpired: () => container.read(sessionProvider).expire(),
+    sessionEpoch: () => container.read(sessionEpochProvider),
+  });
+  onDispose(() => client.close());
+  return client;
+}, 'apiProvider');
+
+export const repositoryProvider = valueEntry(
+  (get) => new BusinessRepository(get(apiProvider)),
+  'repositoryProvider',
+);
+
+// Session
+
+export const sessionProvider = holderEntry((_get, { container }) => {
+  const controller = new SessionController(container);
+  // The restore starts once the holder exists, never inside a constructor.
+  queueMicrotask(() => {
+    if (controller.mounted) void controller.restore();
+  });
+  return controller;
+}, 'sessionProvider');
+
+export const sessionStateProvider = stateOf(sessionProvider);
+
+/** The signed-in account, or null while loading, signed out or failed. */
+export function accountOf(session: AsyncValue<Account | null>): Account | null {
+  return session.state === 'data' ? session.value : null;
+}
+
+export const accountProvider = atom((get) => accountOf(get(sessionStateProvider)));
+
+/** Only the account id, so that entries watching it ignore refreshes of the same account. */
+const accountIdProvider = atom((get) => get(accountProvider)?.id ?? null);
+
+// Connection
+
+export const connectionPreferencesProvider = valueEntry((get) => {
+  const id = get(accountIdProvider);
+  if (!id) return null;
+  return new ConnectionPreferences(get(preferencesProvider), get(configProvider).storageNamespace, id);
+}, 'connectionPreferencesProvider');
+
+export const lineProvider = holderEntry(
+  (get, { container }) => new LineSelectionController(container, get(connectionPreferencesProvider)),
+  'lineProvider',
+);
+
+export const globalModeProvider = holderEntry(
+  (get, { container }) => new RoutingModeController(container, get(connectionPreferencesProvider)),
+  'globalModeProvider',
+);
+
+export const connectionProvider = holderEntry(
+  (_get, { container }) => new ConnectionController(container),
+  'connectionProvider',
+);
+
+export const connectionLatencyBusyProvider = atom(false);
+
+// Server lists
+
+export const linesProvider = asyncEntry<Line[]>(
+  async (get) => {
+    get(sessionStateProvider);
+    if (!get(accountProvider)) return [];
+    return get(repositoryProvider).lines();
+  },
+  { label: 'linesProvider' },
+);
+
+export const membershipCatalogProvider = asyncEntry<MembershipCatalog>(
+  async (get) => {
+    get(sessionEpochProvider);
+    get(sessionStateProvider);
+    if (!get(accountProvider)) return MembershipCatalog.empty;
+    return get(repositoryProvider).membershipCatalog();
+  },
+  { label: 'membershipCatalogProvider' },
+);
+
+export const offersProvider = asyncEntry<Offer[]>(
+  async (get) => (await get(membershipCatalogProvider.future)).offers,
+  { label: 'offersProvider' },
+);
+
+/** A named resource ("home_notice", "float_ball", "order_list"); null without an account. */
+export const resourceProvider = atomFamily((name: string) =>
+  asyncEntry<JsonValue | null>(
+    async (get) => {
+      get(sessionStateProvider);
+      if (!get(accountProvider)) return null;
+      return (await get(repositoryProvider).fetch(name)) ?? null;
+    },
+    { label: `resourceProvider(${name})`, autoDispose: true },
+  ),
+);
+
+// App
+
+export const themeProvider = holderEntry(
+  (get, { container }) => new ThemeController(container, get(preferencesProvider)),
+  'themeProvider',
+);
+
+export const launchIntroCompleteProvider = atom(true);
+
+export const developmentBannerVisibleProvider = valueEntry(() => true, 'developmentBannerVisibleProvider');
+
+/** Which kind of network the device uses; never fails. */
+export const networkTypeProvider = valueEntry<() => Promise<NetworkType>>(
+  (get) => new DeviceNetworkInfo(get(controlChannelProvider)).currentType,
+  'networkTypeProvider',
+);

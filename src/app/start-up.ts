@@ -1,0 +1,46 @@
+import { AppConfig } from '../core/config/app-config';
+import { LocaleSettings, systemLocaleSource } from '../i18n';
+import { installPlatform, type PlatformServices } from '../platform/platform';
+import { PreferenceStore } from '../platform/storage/preferences';
+import { type Container, createContainer, override } from './container';
+import { DesktopShell } from './desktop-shell';
+import {
+  configProvider,
+  deviceIdProvider,
+  launchIntroCompleteProvider,
+  preferencesProvider,
+} from './providers';
+
+export const deviceIdKey = 'installation.device';
+export const localeKey = 'locale';
+
+/**
+ * The start-up sequence before the first frame, each step awaited: window, configuration,
+ * preferences, device identifier, language, then the container with its four overrides.
+ * Nothing is caught here: a failing step stops start-up.
+ */
+export async function startUp(platform: PlatformServices): Promise<Container> {
+  installPlatform(platform);
+  await DesktopShell.prepareWindow();
+  const config = AppConfig.fromEnvironment(
+    platform.system.packageVersion === null ? {} : { version: platform.system.packageVersion },
+  );
+  const preferences = await PreferenceStore.open(platform.preferenceBackend);
+  const deviceId = preferences.getString(deviceIdKey) ?? crypto.randomUUID();
+  await preferences.setString(deviceIdKey, deviceId);
+  LocaleSettings.attachDevice(systemLocaleSource(platform.system));
+  const locale = preferences.getString(localeKey);
+  if (locale !== null) {
+    LocaleSettings.setLocaleRaw(locale);
+  } else {
+    // biome-ignore lint/correctness/useHookAtTopLevel: the locale runtime's method, not a React hook
+    LocaleSettings.useDeviceLocale();
+  }
+  const container = createContainer([
+    override(configProvider, config),
+    override(launchIntroCompleteProvider, false),
+    override(preferencesProvider, preferences),
+    override(deviceIdProvider, deviceId),
+  ]);
+  return container;
+}

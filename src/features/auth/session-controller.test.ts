@@ -1,0 +1,226 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type DevServer, startDevServer } from '../../../dev/server';
+import { AsyncValue, type Container, createContainer, override } from '../../app/container';
+import {
+  configProvider,
+  deviceIdProvider,
+  lineProvider,
+  platformProvider,
+  preferencesProvider,
+  sessionEpochProvider,
+  sessionProvider,
+  tokenStoreProvider,
+} from '../../app/providers';
+import { AppConfig } from '../../core/config/app-config';
+import { Line } from '../../core/models/line';
+import { ApiFailure } from '../../core/network/api-failure';
+import { UndiciTransport } from '../../platform/http/undici-transport';
+import { MemoryPlatform } from '../../platform/memory/memory-platform';
+import { PreferenceStore, type PreferenceValue } from '../../platform/storage/preferences';
+
+// The session against the real development backend over real HTTPS.
+let dev: DevServer;
+
+beforeAll(async () => {
+  dev = await startDevServer({ port: 0, app: false, host: '127.0.0.1', backend: { mode: 'test' } });
+});
+
+afterAll(async () => {
+  await dev?.close();
+});
+
+beforeEach(() => {
+  dev.backend.reset();
+});
+
+const config = () => AppConfig.fromEnvironment().copyWith({ apiOrigins: [dev.url] });
+const consentKey = () => `${config().storageNamespace}.consent.v1`;
+const tokenKey = () => `${config().storageNamespace}.token`;
+
+async function rig(options: { consent?: boolean; token?: string; origins?: string[] } = {}) {
+  const preferences: Record<string, PreferenceValue> = {};
+  if (options.consent) preferences[consentKey()] = true;
+  const platform = new MemoryPlatform({
+    preferences,
+    transport: () => new UndiciTransport({ rejectUnauthorized: false }),
+  });
+  if (options.token !== undefined) platform.secureStorage.values.set(tokenKey(), options.token);
+  const store = await PreferenceStore.open(platform.preferenceBackend);
+  const cfg = options.origins ? config().copyWith({ apiOrigins: options.origins }) : config();
+  const container = createContainer([
+    override(platformProvider, platform),
+    override(configProvider, cfg),
+    override(preferencesProvider, store),
+    override(deviceIdProvider, '6f1d6c5e-2f7a-4c1e-9d5b-0a1b2c3d4e5f'),
+  ]);
+  const session = container.read(sessionProvider);
+  return { container, platform, session, store };
+}
+
+/** Waits until the session state is settled (not loading). */
+async function settled(container: Container) {
+  for (let i = 0; i < 400; i++) {
+    const state = container.read(sessionProvider).state;
+    if (state.state !== 'loading') return state;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error('session never settled');
+}
+
+const accountId = (state: AsyncValue<unknown>) =>
+  state.state === 'data' && state.value ? (state.value as { id: string }).id : null;
+
+describe('SessionController restore', () => {
+  it('ends signed out without any request when the terms were never accepted', async () => {
+    const { container } = await rig({ token: 'stale' });
+    expect(await settled(container)).toEqual(AsyncValue.data(null));
+    expect(dev.backend.requests()).toHaveLength(0);
+  });
+
+  it('restores the stored account, and a refused token ends signed out with the token cleared once', async () => {
+    const signIn = await rig({ consent: true });
+    await settled(signIn.container);
+    await signIn.session.authenticate('login_pwd', { account: 'demo@corvel.dev', pwd: 'corvel123' });
+    const token = signIn.platform.secureStorage.values.get(tokenKey())!;
+    expect(token).toBeTruthy();
+
+    const restored = await rig({ consent: true, token });
+    expect(accountId(await settled(restored.container))).toBe('10001');
+
+    dev.backend.fail({ path: '/api/get_userinfo', unauthorized: true });
+    const refused = await rig({ consent: true, token });
+    expect(await settled(refused.container)).toEqual(AsyncValue.data(null));
+    expect(refused.platform.secureStorage.values.has(tokenKey())).toBe(false);
+    expect(refused.container.read(sessionEpochProvider)).toBe(1);
+  });
+
+  it('ends in the error state when no origin answers, and the retry probes again', async () => {
+    const { container, session } = await rig({ consent: true, origins: ['https://127.0.0.1:9'] });
+    const failed = await settled(container);
+    expect(failed.state === 'error' && failed.error).toEqual(ApiFailure.networkUnavailable);
+    const retry = session.restore();
+    expect(session.state.state).toBe('loading');
+    await retry;
+    expect((await settled(container)).state).toBe('error');
+  });
+
+  it('fails a store that cannot be read into the error state and keeps the token', async () => {
+    const { container, platform } = await rig({ consent: true, token: 'kept' });
+    platform.secureStorage.failure = new Error('keystore unavailable');
+    const state = await settled(container);
+    expect(state.state === 'error' && (state.error as Error).message).toBe('keystore unavailable');
+    platform.secureStorage.failure = null;
+    expect(platform.secureStorage.values.get(tokenKey())).toBe('kept');
+  });
+});
+
+describe('SessionController sign-in', () => {
+  it('refuses before consent, then probes the origins before the first guest sign-in', async () => {
+    const { container, session } = await rig();
+    await settled(container);
+    await expect(session.authenticate('yk_login')).rejects.toEqual(new ApiFailure(-4, 'consentRequired'));
+    expect(container.read(sessionEpochProvider)).toBe(0);
+    await session.acceptConsent();
+    await session.authenticate('yk_login');
+    const paths = dev.backend.requests().map((r) => r.path);
+    expect(paths.slice(0, 2)).toEqual(['/api/ping', '/api/yk_login']);
+    const state = session.state;
+    expect(state.state === 'data' && (state.value as { isGuest: boolean }).isGuest).toBe(true);
+    expect(container.read(sessionEpochProvider)).toBe(1);
+  });
+
+  it('sends one request for two quick taps', async () => {
+    const { container, session } = await rig({ consent: true });
+    await settled(container);
+    await Promise.all([session.authenticate('yk_login'), session.authenticate('yk_login')]);
+    expect(dev.backend.requests('/api/yk_login')).toHaveLength(1);
+    expect(container.read(sessionEpochProvider)).toBe(1);
+  });
+
+  it('leaves no token when the account read fails after the token was stored', async () => {
+    const { container, session, platform } = await rig({ consent: true });
+    await settled(container);
+    dev.backend.fail({ path: '/api/get_userinfo', status: 500, times: 3 });
+    await expect(session.authenticate('yk_login')).rejects.toEqual(ApiFailure.networkUnavailable);
+    expect(platform.secureStorage.values.has(tokenKey())).toBe(false);
+    expect(session.state).toEqual(AsyncValue.data(null));
+  });
+
+  it('fails a sign-in answer without a token as a decode error', async () => {
+    const { container, session } = await rig({ consent: true });
+    await settled(container);
+    dev.backend.fail({ path: '/api/yk_login', body: JSON.stringify({ errCode: 0, msg: 'ok', data: {} }) });
+    await expect(session.authenticate('yk_login')).rejects.toEqual(ApiFailure.responseDecodeError);
+  });
+
+  it('clears the selected line before a new sign-in and keeps the old account when that sign-in fails', async () => {
+    const { container, session } = await rig({ consent: true });
+    await settled(container);
+    await session.authenticate('login_pwd', { account: 'demo@corvel.dev', pwd: 'corvel123' });
+    const tokenBefore = container.read(tokenStoreProvider);
+    const stored = await tokenBefore.read();
+    const line = new Line({ id: '7', name: 'Tokyo 1', country: 'Japan', iso: 'JP', group: 50 });
+    container.read(lineProvider).select(line);
+    await expect(
+      session.authenticate('login_pwd', { account: 'demo@corvel.dev', pwd: 'wrong' }),
+    ).rejects.toBeInstanceOf(ApiFailure);
+    expect(container.read(lineProvider).state).toBeNull();
+    expect(accountId(session.state)).toBe('10001');
+    expect(await tokenBefore.read()).toBe(stored);
+    expect(container.read(sessionEpochProvider)).toBe(2);
+  });
+});
+
+describe('SessionController password change and sign-out', () => {
+  async function signedIn() {
+    const r = await rig({ consent: true });
+    await settled(r.container);
+    await r.session.authenticate('login_pwd', { account: 'demo@corvel.dev', pwd: 'corvel123' });
+    return r;
+  }
+
+  it('retries only the local sign-out after the server accepted a new password', async () => {
+    const { session, platform, container } = await signedIn();
+    vi.spyOn(platform.secureStorage, 'delete').mockRejectedValueOnce(new Error('keystore busy'));
+    await expect(session.changePassword('newpass123', true, 'newpass123', 'corvel123')).rejects.toEqual(
+      new ApiFailure(-4, 'passwordChangedCleanupRetry'),
+    );
+    const resets = dev.backend.requests('/api/reset_pwd');
+    expect(resets).toHaveLength(1);
+    expect(resets[0]!.body).toEqual({
+      old_pwd: 'corvel123',
+      new_pwd: 'newpass123',
+      new_pwd_again: 'newpass123',
+      offline: 1,
+    });
+    const epoch = container.read(sessionEpochProvider);
+    await expect(session.changePassword('newpass123', true, 'newpass123', 'corvel123')).resolves.toBe(true);
+    expect(dev.backend.requests('/api/reset_pwd')).toHaveLength(1);
+    expect(container.read(sessionEpochProvider)).toBe(epoch + 1);
+    expect(session.state).toEqual(AsyncValue.data(null));
+  });
+
+  it('refuses a password change while signed out', async () => {
+    const { container, session } = await rig({ consent: true });
+    await settled(container);
+    await expect(session.changePassword('a', false, 'a', 'b')).rejects.toEqual(
+      new ApiFailure(401, 'sessionExpired'),
+    );
+  });
+
+  it('keeps the session when deleting the account fails, and signs out locally when login_out fails', async () => {
+    const { session, container } = await signedIn();
+    dev.backend.fail({
+      path: '/api/revoke_account',
+      envelope: { form: 'errCode', code: 1001, message: 'busy' },
+    });
+    await expect(session.logout({ delete: true })).rejects.toEqual(new ApiFailure(1001, 'busy'));
+    expect(accountId(session.state)).toBe('10001');
+
+    dev.backend.fail({ path: '/api/login_out', status: 500 });
+    const epoch = container.read(sessionEpochProvider);
+    await session.logout();
+    expect(session.state).toEqual(AsyncValue.data(null));
+    expect(container.read(sessionEpochProvider)).toBe(epoch + 1);
+  });
+});
