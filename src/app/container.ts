@@ -169,7 +169,11 @@ function staleSet(container: Container): Set<PrimitiveAtom<number>> {
  * The rebuild is not started while the unmount runs: the entry is still mounted then, and
  * bumping its version would rebuild it at once with nobody left to dispose the new build.
  */
-function rebuildIfStale(container: Container, version: PrimitiveAtom<number>, set: (v: PrimitiveAtom<number>) => void) {
+function rebuildIfStale(
+  container: Container,
+  version: PrimitiveAtom<number>,
+  set: (v: PrimitiveAtom<number>) => void,
+) {
   const stale = staleEntries.get(container);
   if (!stale?.delete(version)) return;
   set(version);

@@ -187,10 +187,11 @@ describe('SessionController password change and sign-out', () => {
     );
     const resets = dev.backend.requests('/api/reset_pwd');
     expect(resets).toHaveLength(1);
+    // The log redacts passwords; the members and the sign-out flag are what the request carried.
     expect(resets[0]!.body).toEqual({
-      old_pwd: 'corvel123',
-      new_pwd: 'newpass123',
-      new_pwd_again: 'newpass123',
+      old_pwd: '[redacted]',
+      new_pwd: '[redacted]',
+      new_pwd_again: '[redacted]',
       offline: 1,
     });
     const epoch = container.read(sessionEpochProvider);
@@ -198,6 +199,8 @@ describe('SessionController password change and sign-out', () => {
     expect(dev.backend.requests('/api/reset_pwd')).toHaveLength(1);
     expect(container.read(sessionEpochProvider)).toBe(epoch + 1);
     expect(session.state).toEqual(AsyncValue.data(null));
+    await session.authenticate('login_pwd', { account: 'demo@corvel.dev', pwd: 'newpass123' });
+    expect(accountId(session.state)).toBe('10001');
   });
 
   it('refuses a password change while signed out', async () => {
