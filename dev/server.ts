@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
 import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
@@ -9,7 +8,11 @@ import { generate } from 'selfsigned';
 import type { ViteDevServer } from 'vite';
 import { type BuildSettingValues, loadBuildSettings } from '../scripts/build-settings.ts';
 import { DevBackend, type DevBackendOptions } from './backend/dev-backend.ts';
+import { handleDocuments } from './backend/documents/handle-documents.ts';
 import { isLoopback } from './backend/http-io.ts';
+import { handleHop } from './hop.ts';
+import { attachNativeHost, handleNativeControl } from './native-host/index.ts';
+import { type NodeListeners, startNodeListeners } from './native-host/node-listeners.ts';
 
 /** Attaches the emulated native side to the server (it adds its own "upgrade" listener). */
 export type NativeHostAttach = (server: HttpsServer) => unknown;
@@ -33,6 +36,11 @@ export interface DevServerOptions {
   readonly onUpgrade?: (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
   /** HTTP requests under "/native/__control/" (local callers only); false means not handled. */
   readonly nativeControl?: (req: IncomingMessage, res: ServerResponse) => boolean | Promise<boolean>;
+  /**
+   * Open TCP listeners on 127.0.0.1 and point the backend's nodes at them, so that latency
+   * figures are real round trips. On by default when the app is served.
+   */
+  readonly nodeListeners?: boolean;
 }
 
 export interface DevServer {
@@ -40,6 +48,8 @@ export interface DevServer {
   readonly port: number;
   readonly backend: DevBackend;
   readonly server: HttpsServer;
+  /** The listeners the nodes point at, when opened. */
+  readonly nodes: NodeListeners | null;
   close(): Promise<void>;
 }
 
@@ -194,7 +204,9 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const sockets = new Set<Socket>();
   let vite: ViteDevServer | undefined;
 
-  const server = createHttpsServer(await certificate(host));
+  const tls = await certificate(host);
+  const server = createHttpsServer(tls);
+  let url = '';
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
@@ -209,7 +221,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathOf(req.url);
-    if (path.startsWith('/api/')) return backend.handle(req, res);
+    if (handleHop(req, res, { allowedOrigins: [url], ca: tls.cert })) return;
+    if (path.startsWith('/api/')) {
+      if (handleDocuments(req, res, backend.settings)) return;
+      return backend.handle(req, res);
+    }
     if (path.startsWith('/native/__control/') && options.nativeControl) {
       if (!isLoopback(req.socket.remoteAddress)) {
         res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
@@ -248,7 +264,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     throw error;
   }
   const urlHost = host.includes(':') ? `[${host}]` : host;
-  const url = `https://${urlHost}:${port}`;
+  url = `https://${urlHost}:${port}`;
+
+  const nodes =
+    (options.nodeListeners ?? options.app !== false) ? await pointNodesAtListeners(backend) : null;
 
   if (options.app !== false) {
     try {
@@ -266,9 +285,11 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
     port,
     backend,
     server,
+    nodes,
     close() {
       closing ??= (async () => {
         await vite?.close();
+        await nodes?.close();
         await stopNativeHost(nativeHandle);
         const closed = Promise.all([closeServer(server), extra ? closeServer(extra) : undefined]);
         for (const socket of sockets) socket.destroy();
@@ -277,6 +298,22 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return closing;
     },
   };
+}
+
+/** One listener per node of the seed, in node-id order. */
+async function pointNodesAtListeners(backend: DevBackend): Promise<NodeListeners> {
+  const ids = [
+    ...new Set(
+      backend.state.data.regions.flatMap((r) => r.lines.flatMap((l) => l.nodes.map((n) => Number(n.id)))),
+    ),
+  ].sort((a, b) => a - b);
+  const listeners = await startNodeListeners({ count: Math.max(1, ids.length) });
+  const portOf = new Map(ids.map((id, index) => [id, listeners.ports[index]!]));
+  backend.setNodeEndpoint((node) => ({
+    host: listeners.host,
+    port: portOf.get(Number(node.id)) ?? listeners.ports[0]!,
+  }));
+  return listeners;
 }
 
 function refuseUpgrade(socket: Duplex, status: 404 | 503): void {
@@ -293,20 +330,8 @@ async function stopNativeHost(handle: unknown): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  const nativeModule = new URL('./native-host/index.ts', import.meta.url);
-  let nativeHost: NativeHostAttach | undefined;
-  let nativeControl: DevServerOptions['nativeControl'];
-  if (existsSync(fileURLToPath(nativeModule))) {
-    const native = (await import(nativeModule.href)) as {
-      attachNativeHost?: NativeHostAttach;
-      handleNativeControl?: DevServerOptions['nativeControl'];
-    };
-    nativeHost = native.attachNativeHost;
-    nativeControl = native.handleNativeControl;
-  }
-  const dev = await startDevServer({ nativeHost, nativeControl });
+  const dev = await startDevServer({ nativeHost: attachNativeHost, nativeControl: handleNativeControl });
   console.log(`Corvel development server: ${dev.url}`);
-  if (!nativeHost) console.log('native side: not available (dev/native-host/index.ts is missing)');
   const stop = () => {
     void dev.close().then(() => process.exit(0));
   };
