@@ -1,4 +1,5 @@
 import { AsyncValue, type Container, StateHolder } from '../../app/container';
+import { autoConnectChannelProvider, autoConnectSupportedProvider } from '../../app/entries/tunnel-entries';
 import {
   apiProvider,
   configProvider,
@@ -220,5 +221,13 @@ export class SessionController extends StateHolder<SessionState> {
     this.container.read(lineProvider).select(null);
   }
 
-  private async clearAutoConnect(): Promise<void> {}
+  /** Best effort, and only where the platform keeps auto-connect rules. */
+  private async clearAutoConnect(): Promise<void> {
+    try {
+      if (!this.container.read(autoConnectSupportedProvider)) return;
+      await this.container.read(autoConnectChannelProvider).clear();
+    } catch {
+      // The session ends even when the rules cannot be cleared.
+    }
+  }
 }

@@ -1,0 +1,85 @@
+import { type Container, StateHolder } from '../../../app/container';
+import type { Line } from '../../../core/models/line';
+import { LatencyReading } from './latency-reading';
+import { LatencyStatus } from './latency-status';
+
+/** Measures one line; never asked to fail: every outcome is a reading. */
+export type LatencyProbe = (line: Line) => Promise<LatencyReading>;
+
+export type LatencyReadings = ReadonlyMap<string, LatencyReading>;
+
+const maxActiveProbes = 3;
+
+/**
+ * One reading per line id. Lines queue for probing and at most three probes run at once; a result
+ * is kept only when the list it was measured for is still the one shown.
+ */
+export class LatencyController extends StateHolder<LatencyReadings> {
+  private readonly queue: Line[] = [];
+  private active = 0;
+  private generation = 0;
+  private lastLines: readonly Line[] | null = null;
+  private disposed = false;
+
+  constructor(
+    container: Container,
+    private readonly probe: LatencyProbe,
+  ) {
+    super(container, new Map());
+  }
+
+  /** Queues the lines that are neither measuring nor locked. */
+  measure(lines: readonly Line[]): void {
+    if (this.disposed) return;
+    const next = new Map(this.state);
+    for (const line of lines) {
+      const status = next.get(line.id)?.status;
+      if (status === LatencyStatus.measuring || status === LatencyStatus.locked) continue;
+      next.set(line.id, LatencyReading.measuring);
+      this.queue.push(line);
+    }
+    this.state = next;
+    this.drain();
+  }
+
+  /** Starts over for a new list object: clears every reading and the queue. */
+  replace(lines: readonly Line[], measure: boolean): void {
+    if (this.disposed || lines === this.lastLines) return;
+    this.lastLines = lines;
+    this.generation += 1;
+    this.queue.length = 0;
+    this.state = new Map();
+    if (measure) this.measure(lines);
+  }
+
+  override dispose(): void {
+    this.generation += 1;
+    this.queue.length = 0;
+    this.disposed = true;
+    super.dispose();
+  }
+
+  private drain(): void {
+    while (!this.disposed && this.active < maxActiveProbes && this.queue.length > 0) {
+      const line = this.queue.shift() as Line;
+      this.active += 1;
+      void this.run(line, this.generation);
+    }
+  }
+
+  private async run(line: Line, generation: number): Promise<void> {
+    let reading: LatencyReading;
+    try {
+      reading = await this.probe(line);
+    } catch {
+      reading = LatencyReading.pending;
+    }
+    if (!this.disposed && generation === this.generation) {
+      const next = new Map(this.state);
+      next.set(line.id, reading);
+      this.state = next;
+    }
+    this.active -= 1;
+    this.drain();
+  }
+}
