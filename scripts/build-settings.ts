@@ -65,6 +65,19 @@ export function loadBuildSettings(mode: string, env: NodeJS.ProcessEnv = process
   return out;
 }
 
+function packageVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(`${root}/package.json`, 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
+  } catch {
+    return '1.0.0';
+  }
+}
+
+/** The build's settings and its version (the browser has no package information of its own). */
 export function buildSettingsDefine(mode: string): Record<string, string> {
-  return { __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings(mode)) };
+  return {
+    __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings(mode)),
+    __APP_VERSION__: JSON.stringify(packageVersion()),
+  };
 }

@@ -13,14 +13,38 @@ export function findChromium() {
   return null;
 }
 
-/** Finds Chromium, installing Debian's package when none is there and this runs as root. */
+function hasCjkFont() {
+  const found = spawnSync('sh', ['-c', 'fc-list :lang=zh family 2>/dev/null | head -n 1'], { encoding: 'utf8' });
+  return found.status === 0 && found.stdout.trim() !== '';
+}
+
+function aptInstall(packages) {
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
+}
+
+/**
+ * Finds Chromium, installing Debian's package when none is there and this runs as root. As
+ * root it also adds a Chinese font, so that screenshots of the Chinese screens are readable.
+ */
 export function ensureChromium() {
+  const root = process.getuid?.() === 0;
   let path = findChromium();
-  if (path) return path;
+  if (path) {
+    if (root && !hasCjkFont()) {
+      try {
+        aptInstall(['fonts-wqy-microhei']);
+      } catch {
+        console.warn('Could not install a Chinese font; Chinese screenshots will show boxes.');
+      }
+    }
+    return path;
+  }
   if (process.env.CHROMIUM_PATH) {
     throw new Error(`CHROMIUM_PATH is set to ${process.env.CHROMIUM_PATH}, which does not exist.`);
   }
-  if (process.getuid?.() !== 0) {
+  if (!root) {
     throw new Error(
       'No Chromium found. Install it (Debian: `sudo apt-get install chromium`) or set CHROMIUM_PATH to its executable.',
     );

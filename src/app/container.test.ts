@@ -119,7 +119,7 @@ describe('container', () => {
     expect(c.read(entry)).toEqual(AsyncValue.data(4));
     fail = true;
     c.refresh(entry);
-    expect(AsyncValue.valueOf(c.read(entry))).toBe(4);
+    expect(c.read(entry)).toEqual(AsyncValue.loading(AsyncValue.data(4), true));
     await tick();
     await tick();
     const failed = c.read(entry);

@@ -324,6 +324,8 @@ export interface AsyncLoading<T> {
   readonly state: 'loading';
   /** The last settled value, kept while a rebuild runs. */
   readonly previous: AsyncData<T> | AsyncError | null;
+  /** The rebuild was asked for (a refresh), not caused by a change of what the entry watches. */
+  readonly refreshing: boolean;
 }
 export type AsyncValue<T> = AsyncData<T> | AsyncError | AsyncLoading<T>;
 
@@ -334,8 +336,8 @@ export const AsyncValue = {
   error(error: unknown): AsyncError {
     return { state: 'error', error };
   },
-  loading<T>(previous: AsyncData<T> | AsyncError | null = null): AsyncLoading<T> {
-    return { state: 'loading', previous };
+  loading<T>(previous: AsyncData<T> | AsyncError | null = null, refreshing = false): AsyncLoading<T> {
+    return { state: 'loading', previous, refreshing };
   },
   /** The value now, or the one kept while reloading. */
   valueOf<T>(value: AsyncValue<T>): T | undefined {
@@ -368,9 +370,19 @@ export function asyncEntry<T>(
 ): AsyncEntry<T> {
   const version = atom(0);
   const cells = new WeakMap<Container, Cell<Promise<T>>>();
+  // Builds started by a refresh rather than by a change of what the entry watches.
+  const refreshRequested = new WeakSet<Container>();
+  const refreshes = new WeakSet<Promise<T>>();
   const future = atom((get, { signal }) => {
     get(version);
-    return buildCell(get, cells, (g, ctx) => build(g, { ...ctx, signal }));
+    return buildCell(get, cells, (g, ctx) => {
+      const promise = build(g, { ...ctx, signal });
+      if (refreshRequested.has(ctx.container)) {
+        refreshRequested.delete(ctx.container);
+        refreshes.add(promise);
+      }
+      return promise;
+    });
   });
   const settled = new WeakMap<Promise<T>, AsyncData<T> | AsyncError>();
   const watched = new WeakSet<Promise<T>>();
@@ -396,10 +408,14 @@ export function asyncEntry<T>(
         (e: unknown) => settle(AsyncValue.error(e)),
       );
     }
-    return AsyncValue.loading(last.get(container) ?? null);
+    const previous = last.get(container) ?? null;
+    return AsyncValue.loading(previous, previous !== null && refreshes.has(promise));
   }) as Atom<AsyncValue<T>> & { future: Atom<Promise<T>>; reload: WritableAtom<null, [], void> };
   value.future = future;
-  value.reload = atom(null, (_get, set) => set(version, (n) => n + 1));
+  value.reload = atom(null, (get, set) => {
+    refreshRequested.add(get(containerRefProvider));
+    set(version, (n) => n + 1);
+  });
   if (options.autoDispose) {
     const mounted = atom(
       (get) => get(value),

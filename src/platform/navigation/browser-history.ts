@@ -40,7 +40,29 @@ export function attachBrowserHistory(navigator: StackNavigator, win: Window = wi
     }
   });
 
+  // While a dialog is open one extra entry sits on top, so that the back button closes the
+  // dialog instead of leaving the page (or the app, on the first page).
+  let guarded = false;
+  const guard = () => {
+    if (guarded) return;
+    guarded = true;
+    history.pushState({ corvelDepth: depth, corvelGuard: true }, '', shown());
+  };
+  const unguard = () => {
+    if (!guarded) return;
+    guarded = false;
+    expectedPops++;
+    history.back();
+  };
+  const stopGuarding = navigator.onBackHandlersChange((count) => (count > 0 ? guard() : unguard()));
+
   const onPopState = (event: PopStateEvent) => {
+    if (guarded && !(event.state as { corvelGuard?: boolean } | null)?.corvelGuard) {
+      guarded = false;
+      navigator.back();
+      if (navigator.backHandlerCount > 0) guard();
+      return;
+    }
     if (expectedPops > 0) {
       expectedPops--;
       if (pendingReplace !== null && expectedPops === 0) {
@@ -69,6 +91,7 @@ export function attachBrowserHistory(navigator: StackNavigator, win: Window = wi
   win.addEventListener('popstate', onPopState);
   return () => {
     unsubscribe();
+    stopGuarding();
     win.removeEventListener('popstate', onPopState);
   };
 }

@@ -85,6 +85,7 @@ export class StackNavigator {
   private current: NavigationState;
   private readonly listeners = new Set<(state: NavigationState) => void>();
   private readonly backHandlers: Array<() => boolean> = [];
+  private readonly backHandlerListeners = new Set<(count: number) => void>();
 
   constructor(readonly config: RouterConfig) {
     this.current = { pages: [], op: 'replace' };
@@ -165,10 +166,27 @@ export class StackNavigator {
   /** A dialog or sheet that should close on back registers here; the newest wins. */
   addBackHandler(handler: () => boolean): () => void {
     this.backHandlers.push(handler);
+    this.notifyBackHandlers();
     return () => {
       const i = this.backHandlers.lastIndexOf(handler);
-      if (i >= 0) this.backHandlers.splice(i, 1);
+      if (i < 0) return;
+      this.backHandlers.splice(i, 1);
+      this.notifyBackHandlers();
     };
+  }
+
+  get backHandlerCount(): number {
+    return this.backHandlers.length;
+  }
+
+  /** Told whenever a back handler comes or goes (the browser history keeps an entry for them). */
+  onBackHandlersChange(listener: (count: number) => void): () => void {
+    this.backHandlerListeners.add(listener);
+    return () => this.backHandlerListeners.delete(listener);
+  }
+
+  private notifyBackHandlers(): void {
+    for (const listener of [...this.backHandlerListeners]) listener(this.backHandlers.length);
   }
 
   /** The platform's back action: a registered handler first, then the page stack. */

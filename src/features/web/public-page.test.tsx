@@ -1,0 +1,110 @@
+// @vitest-environment happy-dom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { Provider } from 'jotai/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Container, createContainer, override } from '../../app/container';
+import { configProvider, deviceIdProvider, platformProvider } from '../../app/providers';
+import { AppConfig, AppEnvironment } from '../../core/config/app-config';
+import { AppLocale, LocaleSettings } from '../../i18n';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http/transport';
+import { MemoryPlatform } from '../../platform/memory/memory-platform';
+import { StackNavigator } from '../../platform/navigation/navigator';
+import { NavigatorView } from '../../platform/navigation/navigator-view';
+import { FakeWebView } from '../../platform/webview/fake-web-view';
+import { renderInKit } from '../../ui/messages/kit-test-harness';
+import { ReaderServicesScope } from '../../ui/reader/reader-services';
+import { LegalPage } from './legal-page';
+
+const config = new AppConfig({
+  environment: AppEnvironment.dev,
+  apiOrigins: ['https://localhost:5443'],
+  trustedHosts: ['localhost'],
+  appKey: 'cvkey',
+  apiSecret: '0123456789abcdef',
+  adChannel: '',
+  version: '1.0.0',
+  backendProfile: 'corvel-test',
+  invitePagesHost: '',
+});
+
+const terms = `<!DOCTYPE html><html data-kestrin-public="1"><body>
+<article data-kestrin-document lang="zh-CN"><p>中文条款</p></article>
+<article data-kestrin-document lang="en" hidden><p>English terms</p><a href="../privacy-policy/cvkey">Privacy</a></article>
+</body></html>`;
+
+/** The origin probe and the documents; the answers to document requests are queued by the test. */
+class Backend implements HttpTransport {
+  readonly capabilities = { readsRedirects: true, replacesPool: false };
+  readonly documents: HttpRequest[] = [];
+  answers: HttpResponse[] = [];
+
+  async send(request: HttpRequest): Promise<HttpResponse> {
+    if (request.url.endsWith('/api/ping')) return { status: 200, headers: new Map(), body: '{}' };
+    this.documents.push(request);
+    return (
+      this.answers.shift() ?? { status: 200, headers: new Map([['content-type', 'text/html']]), body: terms }
+    );
+  }
+
+  resetPool(): void {}
+  close(): void {}
+}
+
+let container: Container;
+
+afterEach(() => {
+  cleanup();
+  container.dispose();
+});
+
+function show(location: string, answers: HttpResponse[] = []) {
+  LocaleSettings.setLocale(AppLocale.en);
+  const backend = new Backend();
+  backend.answers = answers;
+  container = createContainer([
+    override(platformProvider, new MemoryPlatform({ transport: () => backend })),
+    override(configProvider, config),
+    override(deviceIdProvider, 'device-1'),
+  ]);
+  const webView = new FakeWebView();
+  const navigator = new StackNavigator({
+    routes: [{ path: '/legal/:type', build: (match) => <LegalPage type={match.params.type!} /> }],
+    initialLocation: location,
+  });
+  renderInKit(
+    <Provider store={container.store}>
+      <ReaderServicesScope services={{ webView, avatar: async () => 'QUJD', openExternal: async () => true }}>
+        <NavigatorView navigator={navigator} reducedMotion />
+      </ReaderServicesScope>
+    </Provider>,
+  );
+  return { backend, webView };
+}
+
+describe('PublicPage', () => {
+  it('reads the article of the language in the HTML reader under the document title', async () => {
+    const { webView } = show('/legal/terms');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Terms of service');
+    await waitFor(() => expect(webView.last?.html).toBeTruthy());
+    const page = webView.last!.html!;
+    expect(page).toContain('English terms');
+    expect(page).not.toContain('中文条款');
+    expect(page).toContain('href="https://localhost:5443/api/agreement/privacy-policy/cvkey"');
+    expect(page).toContain('Service &amp; privacy');
+  });
+
+  it('shows a failure with a retry that fetches the document again', async () => {
+    const { webView } = show('/legal/privacy', [{ status: 503, headers: new Map(), body: '' }]);
+    await screen.findByText('This page is currently unavailable. Please try again later.');
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Privacy policy');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await waitFor(() => expect(webView.last?.html).toContain('English terms'));
+  });
+
+  it('shows an unknown type as an invalid request without fetching anything', async () => {
+    const { backend } = show('/legal/cookies');
+    await screen.findByText('Invalid request');
+    expect(screen.getByRole('button', { name: 'Try again' })).toBeTruthy();
+    expect(backend.documents).toHaveLength(0);
+  });
+});

@@ -1,0 +1,39 @@
+import { Box, DialogActions, DialogContent, DialogTitle } from '@mui/material';
+import { Fragment, type ReactNode } from 'react';
+import { KestrinOverlayHeading } from './kestrin-overlay-heading';
+
+export interface KestrinDialogProps {
+  /** Already looked up; also the dialog's accessible name. */
+  readonly title: string;
+  readonly content: ReactNode;
+  /** The buttons, in display order. */
+  readonly actions: readonly ReactNode[];
+}
+
+/**
+ * The frame of every dialog: the overlay heading, the content, the actions in a wrapping row.
+ * It is shown inside a dialog opened through the overlay host, which labels the dialog by its title.
+ */
+export function KestrinDialog({ title, content, actions }: KestrinDialogProps) {
+  return (
+    <>
+      <Box sx={{ overflowY: 'auto', minHeight: 0, flex: '1 1 auto' }}>
+        <DialogTitle component="div" sx={{ p: '24px 24px 0' }}>
+          <KestrinOverlayHeading title={title} />
+        </DialogTitle>
+        <DialogContent sx={{ p: '14px 24px 12px', overflow: 'visible' }}>{content}</DialogContent>
+      </Box>
+      {actions.length > 0 && (
+        <DialogActions
+          disableSpacing
+          sx={{ p: '8px 24px 24px', flexWrap: 'wrap', justifyContent: 'flex-end', gap: '8px' }}
+        >
+          {actions.map((action, index) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: actions are positional
+            <Fragment key={index}>{action}</Fragment>
+          ))}
+        </DialogActions>
+      )}
+    </>
+  );
+}

@@ -1,0 +1,16 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { LocaleSettings } from '../../i18n';
+import { GalleryPage, readGalleryOptions } from './gallery-page';
+
+const initial = readGalleryOptions(window.location.search);
+LocaleSettings.setLocale(initial.locale);
+document.documentElement.lang = initial.locale.languageTag;
+
+const root = document.getElementById('root');
+if (!root) throw new Error('gallery.html has no #root');
+createRoot(root).render(
+  <StrictMode>
+    <GalleryPage initial={initial} />
+  </StrictMode>,
+);

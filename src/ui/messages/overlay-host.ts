@@ -1,0 +1,20 @@
+import { createContext, type ReactNode } from 'react';
+import type { KestrinMessageTone } from './kestrin-message-tone';
+
+export interface DialogOptions {
+  /** Closed without a result by a tap outside, Escape or back; true unless said otherwise. */
+  readonly dismissible?: boolean;
+}
+
+/** Builds a dialog's content; `close` pops it with an optional result. */
+export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
+
+/** What `MessageHost` offers the screens below it: one message bar and a stack of modal dialogs. */
+export interface OverlayHost {
+  /** Replaces whatever bar is showing or waiting with a bar of this text. */
+  showBar(text: string, tone: KestrinMessageTone): void;
+  /** Shows a modal dialog over the whole app; settles with its result, undefined when dismissed. */
+  openDialog<T>(build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
+}
+
+export const OverlayHostContext = createContext<OverlayHost | null>(null);
