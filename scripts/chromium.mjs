@@ -14,14 +14,19 @@ export function findChromium() {
 }
 
 function hasCjkFont() {
-  const found = spawnSync('sh', ['-c', 'fc-list :lang=zh family 2>/dev/null | head -n 1'], { encoding: 'utf8' });
+  const found = spawnSync('sh', ['-c', 'fc-list :lang=zh family 2>/dev/null | head -n 1'], {
+    encoding: 'utf8',
+  });
   return found.status === 0 && found.stdout.trim() !== '';
 }
 
 function aptInstall(packages) {
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], { stdio: 'inherit', env });
+  execFileSync('apt-get', ['install', '-y', '-qq', '--no-install-recommends', ...packages], {
+    stdio: 'inherit',
+    env,
+  });
 }
 
 /**
