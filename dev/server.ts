@@ -6,13 +6,18 @@ import type { Duplex } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { generate } from 'selfsigned';
 import type { ViteDevServer } from 'vite';
-import { type BuildSettingValues, loadBuildSettings } from '../scripts/build-settings.ts';
+import {
+  type BuildSettingValues,
+  buildSettingsDefine,
+  loadBuildSettings,
+} from '../scripts/build-settings.ts';
 import { DevBackend, type DevBackendOptions } from './backend/dev-backend.ts';
 import { handleDocuments } from './backend/documents/handle-documents.ts';
 import { isLoopback } from './backend/http-io.ts';
 import { handleHop } from './hop.ts';
 import { attachNativeHost, handleNativeControl } from './native-host/index.ts';
 import { type NodeListeners, startNodeListeners } from './native-host/node-listeners.ts';
+import { handleTrace } from './trace.ts';
 
 /** Attaches the emulated native side to the server (it adds its own "upgrade" listener). */
 export type NativeHostAttach = (server: HttpsServer) => unknown;
@@ -192,7 +197,10 @@ async function createVite(server: HttpsServer, port: number): Promise<ViteDevSer
     server: { middlewareMode: true, hmr: { server } },
     // "spa": a reload on any route gets index.html; other root pages (gallery.html) are served as they are.
     appType: 'spa',
-    define: { __BUILD_SETTINGS__: JSON.stringify(appSettingsFor(port)) },
+    define: {
+      ...buildSettingsDefine('development'),
+      __BUILD_SETTINGS__: JSON.stringify(appSettingsFor(port)),
+    },
   });
 }
 
@@ -222,6 +230,8 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathOf(req.url);
     if (handleHop(req, res, { allowedOrigins: [url], ca: tls.cert })) return;
+    // The safety check's trace pages, on this server's 127.0.0.1 and ::1 addresses.
+    if (handleTrace(req, res)) return;
     if (path.startsWith('/api/')) {
       if (handleDocuments(req, res, backend.settings)) return;
       return backend.handle(req, res);
