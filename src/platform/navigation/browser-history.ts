@@ -13,7 +13,6 @@ export function attachBrowserHistory(navigator: StackNavigator, win: Window = wi
   let depth = 1;
   // History moves that this adapter made itself and whose popstate it must ignore.
   let expectedPops = 0;
-  let pendingReplace: string | null = null;
 
   const shown = () => locationOf(navigator.state.pages.at(-1)!);
   history.replaceState({ corvelDepth: 1 } satisfies HistoryEntryState, '', shown());
@@ -24,15 +23,9 @@ export function attachBrowserHistory(navigator: StackNavigator, win: Window = wi
     if (state.op === 'push') {
       depth = length;
       history.pushState({ corvelDepth: depth } satisfies HistoryEntryState, '', location);
-    } else if (state.op === 'pop' && depth > length) {
-      expectedPops++;
-      pendingReplace = location;
-      history.go(length - depth);
-      depth = length;
     } else if (depth > length) {
-      // A replaced stack is shorter: step back first, then write the new location.
+      // A shorter stack (popped or replaced): step back first; the popstate writes the location.
       expectedPops++;
-      pendingReplace = location;
       history.go(length - depth);
       depth = length;
     } else {
@@ -65,9 +58,9 @@ export function attachBrowserHistory(navigator: StackNavigator, win: Window = wi
     }
     if (expectedPops > 0) {
       expectedPops--;
-      if (pendingReplace !== null && expectedPops === 0) {
-        history.replaceState({ corvelDepth: depth } satisfies HistoryEntryState, '', pendingReplace);
-        pendingReplace = null;
+      if (expectedPops === 0) {
+        // The app may have moved on while the browser stepped back: write where it is now.
+        history.replaceState({ corvelDepth: depth } satisfies HistoryEntryState, '', shown());
       }
       return;
     }

@@ -1,0 +1,203 @@
+import { expect, type Page, test } from '@playwright/test';
+import { enTexts as en } from '../src/i18n/tables/en';
+import {
+  nodeListRequests,
+  openLinesTab,
+  resetServers,
+  runningNodeTags,
+  startAsGuest,
+  visibleLines,
+} from './support/lines';
+import { snapshot } from './support/screens';
+
+// The lines screen against the development server: the backend's node lists point at TCP
+// listeners on 127.0.0.1, and the emulated native side times real handshakes to them.
+
+test.use({ locale: 'en-US', reducedMotion: 'reduce' });
+
+test.beforeEach(async ({ request }) => {
+  await resetServers(request);
+});
+
+// The seed as a guest sees it: three free lines, the member lines refused.
+const freeLines = ['101', '201', '401'];
+const memberLines = ['102', '202', '203', '301', '302', '402', '501'];
+
+const badge = (page: Page, id: string) => visibleLines(page).getByTestId(`line-latency-${id}`);
+
+async function boxes(page: Page, ...ids: string[]) {
+  const found = await Promise.all(ids.map((id) => visibleLines(page).getByTestId(id).boundingBox()));
+  return found.map((box) => {
+    if (!box) throw new Error('not laid out');
+    return box;
+  });
+}
+
+async function connect(page: Page): Promise<void> {
+  const button = page.getByTestId('connection-main-button');
+  await button.click();
+  await expect(button).toHaveAttribute('data-phase', 'connected', { timeout: 20_000 });
+}
+
+test('measures at most three lines at a time with real handshakes and locks member lines', async ({
+  page,
+  request,
+}, testInfo) => {
+  // Each node list takes a while, so the probes in flight can be watched.
+  const delayMs = 700;
+  const fault = await request.post('/api/__control/fail', {
+    data: { path: '/api/node_list', delayMs, times: 20 },
+  });
+  expect(fault.ok()).toBe(true);
+  await startAsGuest(page);
+  await openLinesTab(page);
+
+  let mostInFlight = 0;
+  await expect
+    .poll(
+      async () => {
+        const log = await nodeListRequests(request);
+        mostInFlight = Math.max(mostInFlight, log.filter((entry) => entry.status === undefined).length);
+        return log.filter((entry) => entry.status !== undefined).length;
+      },
+      { timeout: 20_000, intervals: [60] },
+    )
+    .toBe(freeLines.length + memberLines.length);
+  expect(mostInFlight).toBe(3);
+  const log = await nodeListRequests(request);
+  expect(log.map((entry) => entry.body?.line_id).sort()).toEqual([...freeLines, ...memberLines].sort());
+  const times = log.map((entry) => entry.time).sort((a, b) => a - b);
+  // The fourth probe waits for one of the first three to end.
+  expect((times[3] ?? 0) - (times[0] ?? 0)).toBeGreaterThanOrEqual(delayMs - 100);
+
+  for (const id of freeLines) {
+    await expect(badge(page, id)).toHaveAttribute('data-latency', 'measured');
+    await expect(badge(page, id)).toHaveText(/^\d+ ms$/);
+  }
+  for (const id of memberLines) {
+    await expect(badge(page, id)).toHaveAttribute('data-latency', 'locked');
+    await expect(badge(page, id)).toHaveAttribute('aria-label', en.latencyNodeLocked);
+  }
+  const measureAll = visibleLines(page).getByTestId('measure-all-lines');
+  await expect(measureAll).toBeEnabled();
+  await snapshot(page, testInfo, 'lines-measured');
+
+  // Measuring again asks only for the lines that are not locked.
+  await measureAll.click();
+  await expect(measureAll).toHaveText(en.measuringLatency);
+  await expect(measureAll).toHaveText(en.measureAll, { timeout: 10_000 });
+  const again = (await nodeListRequests(request)).slice(log.length);
+  expect(again.map((entry) => entry.body?.line_id).sort()).toEqual(freeLines);
+
+  // Pulling the page down loads the list again, which clears every reading and measures all lines.
+  const measuredSoFar = log.length + again.length;
+  const title = await visibleLines(page).getByRole('heading', { name: en.lines }).boundingBox();
+  if (!title) throw new Error('no title');
+  await page.mouse.move(title.x + 20, title.y + 10);
+  await page.mouse.down();
+  await page.mouse.move(title.x + 20, title.y + 230, { steps: 14 });
+  await page.mouse.up();
+  await expect
+    .poll(async () => (await nodeListRequests(request)).length, { timeout: 20_000 })
+    .toBe(measuredSoFar + freeLines.length + memberLines.length);
+  await expect(badge(page, '401')).toHaveAttribute('data-latency', 'measured', { timeout: 10_000 });
+});
+
+test('filters by region and search, and keeps the chosen layout', async ({ page }, testInfo) => {
+  await startAsGuest(page);
+  const lines = await openLinesTab(page);
+  await expect(lines.getByTestId('line-filter-summary-all')).toHaveText(`${en.all} · 10`);
+  await expect(lines.getByTestId('line-group-50')).toHaveText('Tokyo 01');
+
+  await lines.getByTestId('line-filter-summary-all').click();
+  const sheet = page.getByTestId('line-picker');
+  await sheet.getByTestId('region-picker-search').fill(' jp ');
+  await expect(sheet.locator('[data-testid^="region-option-"]')).toHaveCount(2);
+  await sheet.getByTestId('region-option-JP').click();
+  await expect(sheet).toBeHidden();
+  await expect(lines.getByTestId('line-filter-summary-JP')).toHaveText('Japan · 2');
+  await expect(lines.locator('[data-testid^="line-row-"]')).toHaveCount(2);
+
+  await lines.getByTestId('line-search').fill('MEMBER');
+  await expect(lines.locator('[data-testid^="line-row-"]')).toHaveCount(1);
+  await lines.getByTestId('line-search').fill('nothing like it');
+  await expect(lines.getByText(en.emptyTitle)).toBeVisible();
+  await lines.getByRole('button', { name: 'Delete' }).click();
+
+  await lines.getByTestId('line-layout-menu').click();
+  await expect(sheet.getByTestId('line-layout-comfortable')).toHaveAttribute('aria-pressed', 'true');
+  await sheet.getByTestId('line-layout-cards').click();
+  await expect(lines.getByTestId('line-card-101')).toBeVisible();
+  await snapshot(page, testInfo, 'lines-cards');
+
+  await page.reload();
+  await expect(page.getByTestId('app-shell')).toBeVisible({ timeout: 20_000 });
+  await openLinesTab(page);
+  await expect(visibleLines(page).getByTestId('line-card-101')).toBeVisible();
+  // The region is not kept across runs; the layout is.
+  await expect(visibleLines(page).getByTestId('line-filter-summary-all')).toBeVisible();
+
+  // Two cards to a row; the third of the level starts the next row.
+  const [first, second, third] = await boxes(page, 'line-card-101', 'line-card-201', 'line-card-401');
+  expect(second?.y).toBeCloseTo(first?.y ?? 0, 0);
+  expect(second?.height).toBeCloseTo(first?.height ?? 0, 0);
+  expect(third?.y).toBeGreaterThan((first?.y ?? 0) + (first?.height ?? 0));
+});
+
+test('a narrow window stacks the toolbar and puts the cards in one column', async ({ page }) => {
+  await page.setViewportSize({ width: 260, height: 640 });
+  await startAsGuest(page);
+  const lines = await openLinesTab(page);
+  const [region, measure] = await boxes(page, 'line-filter-summary-all', 'measure-all-lines');
+  expect(measure?.y).toBeGreaterThanOrEqual((region?.y ?? 0) + (region?.height ?? 0) - 1);
+  await lines.getByTestId('line-layout-menu').click();
+  await page.getByTestId('line-picker').getByTestId('line-layout-cards').click();
+  const [top, below] = await boxes(page, 'line-card-101', 'line-card-201');
+  expect(below?.x).toBeCloseTo(top?.x ?? 0, 0);
+  expect(below?.y).toBeGreaterThan((top?.y ?? 0) + (top?.height ?? 0));
+});
+
+test('switches line while connected after confirmation and reconnects', async ({ page, request }) => {
+  await startAsGuest(page);
+  await connect(page);
+  await expect.poll(() => runningNodeTags(request)).not.toEqual([]);
+  const lines = await openLinesTab(page);
+
+  // Declining leaves the tunnel and the choice as they are.
+  const before = await runningNodeTags(request);
+  await lines.getByTestId('select-line-201').click();
+  await expect(page.getByText(en.switchLine)).toBeVisible();
+  await page.getByTestId('confirm-cancel').click();
+  await expect(page.getByText(en.switchLine)).toBeHidden();
+  expect(await runningNodeTags(request)).toEqual(before);
+  await expect(lines.getByTestId('line-auto-select')).toHaveAttribute('data-automatic', 'true');
+
+  // Confirming reconnects with the new line's node.
+  await lines.getByTestId('select-line-401').click();
+  await page.getByTestId('confirm-accept').click();
+  await expect(page.getByText(en.selected)).toBeVisible({ timeout: 20_000 });
+  await expect.poll(() => runningNodeTags(request), { timeout: 20_000 }).toEqual(['kestrin-4011']);
+  await expect(lines.getByTestId('line-row-401')).toHaveAttribute('data-selected', 'true');
+  await expect(lines.getByTestId('line-auto-select')).toHaveAttribute('data-automatic', 'false');
+
+  // A member line the guest may not use: the reconnect is refused and the membership dialog opens.
+  await lines.getByTestId('select-line-102').click();
+  await page.getByTestId('confirm-accept').click();
+  await expect(page.getByTestId('membership-access-open')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByText(en.selected)).toBeHidden();
+  await page.getByTestId('membership-access-cancel').click();
+});
+
+test('a wide window shows the lines beside the connection screen', async ({ page }, testInfo) => {
+  test.skip(testInfo.project.name !== 'tablet', 'only an expanded window splits the connection tab');
+  await startAsGuest(page);
+  const split = page.getByTestId('connection-split-lines');
+  await expect(split.getByTestId('lines-page')).toBeVisible();
+  await expect(page.getByTestId('connection-page')).toBeVisible();
+  await expect(split.getByRole('heading', { name: en.lines })).toHaveCSS('font-size', '22px');
+
+  await split.getByTestId('select-line-101').click();
+  await expect(page.getByText(en.selected)).toBeVisible();
+  await expect(split.getByTestId('line-row-101')).toHaveAttribute('data-selected', 'true');
+  await snapshot(page, testInfo, 'lines-split');
+});

@@ -1,0 +1,201 @@
+import { Box } from '@mui/material';
+import { useAtomValue } from 'jotai/react';
+import { useEffect, useRef } from 'react';
+import type { ShellFrame } from '../platform/navigation/navigator';
+import {
+  DevelopmentBanner,
+  KestrinNavigationBar,
+  KestrinNavigationRail,
+  KestrinOfflineBanner,
+  useWindowClass,
+} from '../ui';
+import { browserFrameScheduler, type FrameScheduler } from '../ui/motion/animation-controller';
+import { type Container, containerRefProvider } from './container';
+import { offlineProvider, systemOnlineProvider } from './entries/connectivity-entries';
+import {
+  configProvider,
+  connectionProvider,
+  developmentBannerVisibleProvider,
+  sessionProvider,
+} from './providers';
+
+/** Pauses between retry rounds while offline: the attempt picks one, the last repeats. */
+export const retryDelaysMs: readonly number[] = [5_000, 10_000, 20_000, 30_000];
+
+export function retryDelayFor(attempt: number): number {
+  const index = Math.min(Math.max(attempt, 0), retryDelaysMs.length - 1);
+  return retryDelaysMs[index]!;
+}
+
+/**
+ * The shell's background work: what is due once the signed-in app is first on screen, and the
+ * retry rounds while the app is offline, 5, 10 and 20 seconds apart and then every 30 seconds,
+ * until the backend answers again. At most one round is ever waiting on its timer.
+ */
+export class AppShellState {
+  attempt = 0;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private frame: number | null = null;
+  private firstFrameDone = false;
+  private shown = false;
+  private stops: Array<() => void> = [];
+
+  constructor(
+    private readonly container: Container,
+    private readonly scheduler: FrameScheduler = browserFrameScheduler,
+  ) {}
+
+  get retryPending(): boolean {
+    return this.timer !== null;
+  }
+
+  mount(): void {
+    this.shown = true;
+    const { container } = this;
+    this.stops = [
+      container.listen(systemOnlineProvider, (next, previous) => {
+        const wasOffline = previous.state === 'data' && previous.value === false;
+        if (wasOffline && next.state === 'data' && next.value) this.retryNow();
+      }),
+      container.listen(offlineProvider, (offline, before) => {
+        if (offline && !before) {
+          this.attempt = 0;
+          this.scheduleRetry();
+        } else if (!offline) {
+          this.cancelRetry();
+          this.attempt = 0;
+        }
+      }),
+    ];
+    // A shell that appears while the app is already offline starts its rounds as well.
+    if (container.read(offlineProvider)) {
+      this.attempt = 0;
+      this.scheduleRetry();
+    }
+    if (!this.firstFrameDone) {
+      this.frame = this.scheduler.request(() => {
+        this.frame = null;
+        if (!this.shown) return;
+        this.firstFrameDone = true;
+        void container.read(connectionProvider).initializeOrReport();
+      });
+    }
+  }
+
+  unmount(): void {
+    this.shown = false;
+    for (const stop of this.stops.splice(0)) stop();
+    if (this.frame !== null) this.scheduler.cancel(this.frame);
+    this.frame = null;
+    this.cancelRetry();
+  }
+
+  /** The offline strip's retry and the system's reconnection: a round now, back-off from the start. */
+  retryNow = (): void => {
+    this.attempt = 0;
+    void this.reconnect();
+  };
+
+  /** One retry round. */
+  async reconnect(): Promise<void> {
+    this.cancelRetry();
+    try {
+      await this.container.read(sessionProvider).refresh();
+    } catch {
+      // The answer (or its absence) has already updated the reachability; the rounds go on.
+    }
+    if (!this.shown) return;
+    void this.container.read(connectionProvider).initializeOrReport();
+    this.scheduleRetry();
+  }
+
+  private scheduleRetry(): void {
+    this.cancelRetry();
+    if (!this.shown || !this.container.read(offlineProvider)) {
+      this.attempt = 0;
+      return;
+    }
+    const delay = retryDelayFor(this.attempt);
+    this.attempt += 1;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.reconnect();
+    }, delay);
+  }
+
+  private cancelRetry(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
+
+const safeArea = {
+  top: 'env(safe-area-inset-top, 0px)',
+  right: 'env(safe-area-inset-right, 0px)',
+  bottom: 'env(safe-area-inset-bottom, 0px)',
+  left: 'env(safe-area-inset-left, 0px)',
+} as const;
+
+/**
+ * The frame around the four main branches: the development and offline strips above the
+ * branch, and a bottom bar on compact windows or a side rail on larger ones.
+ */
+export function AppShell({ frame }: { frame: ShellFrame }) {
+  const container = useAtomValue(containerRefProvider);
+  const offline = useAtomValue(offlineProvider);
+  const bannerVisible = useAtomValue(developmentBannerVisibleProvider);
+  const config = useAtomValue(configProvider);
+  const windowClass = useWindowClass();
+  const ref = useRef<AppShellState | null>(null);
+  ref.current ??= new AppShellState(container);
+  const state = ref.current;
+
+  useEffect(() => {
+    state.mount();
+    return () => state.unmount();
+  }, [state]);
+
+  const compact = windowClass === 'compact';
+  // One tree for every window class, so that a resize keeps the branch mounted with its state.
+  return (
+    <Box
+      data-testid="app-shell"
+      data-window-class={windowClass}
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: compact ? 'column' : 'row',
+        bgcolor: 'background.default',
+      }}
+    >
+      {!compact && (
+        <Box sx={{ pt: safeArea.top, pb: safeArea.bottom, pl: safeArea.left, display: 'flex' }}>
+          <KestrinNavigationRail selectedIndex={frame.branchIndex} onSelect={frame.goBranch} />
+        </Box>
+      )}
+      <Box
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          minHeight: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          pt: safeArea.top,
+          pr: safeArea.right,
+          ...(compact ? { pl: safeArea.left } : { pb: safeArea.bottom }),
+        }}
+      >
+        {bannerVisible && <DevelopmentBanner config={config} />}
+        <KestrinOfflineBanner offline={offline} retry={state.retryNow} />
+        <Box data-testid="app-shell-branch" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {frame.content}
+        </Box>
+      </Box>
+      {compact && (
+        <Box sx={{ pb: safeArea.bottom, pl: safeArea.left, pr: safeArea.right }}>
+          <KestrinNavigationBar selectedIndex={frame.branchIndex} onSelect={frame.goBranch} />
+        </Box>
+      )}
+    </Box>
+  );
+}

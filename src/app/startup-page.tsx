@@ -1,0 +1,240 @@
+import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
+import RefreshRounded from '@mui/icons-material/RefreshRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
+import { Box, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai/react';
+import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { failureMessage } from '../core/network/api-failure';
+import { useTr } from '../i18n';
+import {
+  BusyButton,
+  KestrinEntryBody,
+  KestrinLaunch,
+  KestrinStatePanel,
+  KestrinWordmark,
+  useKestrinScheme,
+  useReducedMotion,
+} from '../ui';
+import {
+  AnimationController,
+  browserFrameScheduler,
+  type FrameScheduler,
+} from '../ui/motion/animation-controller';
+import { cubicCurve } from '../ui/motion/curves';
+import { KestrinColors } from '../ui/theme/kestrin-colors';
+import { type Container, containerRefProvider } from './container';
+import {
+  configProvider,
+  launchIntroCompleteProvider,
+  platformProvider,
+  sessionProvider,
+  sessionStateProvider,
+} from './providers';
+
+export const departureMs = 280;
+export const splashChannelName = 'com.corvel.vpn/splash';
+
+const easeInOutCubic = cubicCurve(0.645, 0.045, 0.355, 1);
+
+/**
+ * When the start-up page may leave: once the intro has played and the session has settled (or
+ * the configuration is known to be incomplete), it fades the launch out over 280 ms after one
+ * frame and then raises the launch flag, which lets the router move on. Only one departure is
+ * ever under way; a page removed before the end leaves the flag down.
+ */
+export class StartupDeparture {
+  introFinished = false;
+  departing = false;
+  /** 0 before the departure, 1 once the launch has faded out. */
+  readonly progress: AnimationController;
+  private shown = false;
+  private frame: number | null = null;
+  private stopFade: (() => void) | null = null;
+
+  constructor(
+    private readonly container: Container,
+    /** Read when the frame after the start of the departure has come. */
+    private readonly reduceMotion: () => boolean,
+    private readonly scheduler: FrameScheduler = browserFrameScheduler,
+  ) {
+    this.progress = new AnimationController(0, scheduler);
+  }
+
+  mount(): void {
+    this.shown = true;
+  }
+
+  unmount(): void {
+    this.shown = false;
+    if (this.frame !== null) this.scheduler.cancel(this.frame);
+    this.frame = null;
+    this.stopFade?.();
+    this.stopFade = null;
+    this.progress.stop();
+  }
+
+  /** The launch sequence's completion callback. */
+  finishIntro = (): void => {
+    this.introFinished = true;
+    this.maybeDepart();
+  };
+
+  maybeDepart(): void {
+    if (!this.shown || !this.introFinished || this.departing) return;
+    if (this.container.read(launchIntroCompleteProvider)) return;
+    const configComplete = this.container.read(configProvider).missingConfiguration.length === 0;
+    if (this.container.read(sessionStateProvider).state === 'loading' && configComplete) return;
+    this.departing = true;
+    this.frame = this.scheduler.request(() => {
+      this.frame = null;
+      if (!this.shown) return;
+      if (this.reduceMotion()) {
+        this.raiseFlag();
+        return;
+      }
+      const off = this.progress.addEndListener(() => {
+        off();
+        this.stopFade = null;
+        if (this.shown) this.raiseFlag();
+      });
+      this.stopFade = off;
+      this.progress.animateTo(1, departureMs);
+    });
+  }
+
+  /** The launch's opacity for the current progress. */
+  get opacity(): number {
+    return 1 - easeInOutCubic(this.progress.value);
+  }
+
+  private raiseFlag(): void {
+    this.container.set(launchIntroCompleteProvider, true);
+  }
+}
+
+function useDeparture(container: Container, reduceMotion: boolean): StartupDeparture {
+  const reduce = useRef(reduceMotion);
+  reduce.current = reduceMotion;
+  const ref = useRef<StartupDeparture | null>(null);
+  ref.current ??= new StartupDeparture(container, () => reduce.current);
+  return ref.current;
+}
+
+function useOpacity(departure: StartupDeparture): number {
+  return useSyncExternalStore(
+    (onChange) => departure.progress.addListener(onChange),
+    () => departure.opacity,
+    () => departure.opacity,
+  );
+}
+
+/**
+ * The screen of "/startup": plays the launch until the app may move on, and shows why it cannot
+ * when the configuration is incomplete or the session could not be restored.
+ */
+export function StartupPage() {
+  const container = useAtomValue(containerRefProvider);
+  const config = useAtomValue(configProvider);
+  const session = useAtomValue(sessionStateProvider);
+  const launchComplete = useAtomValue(launchIntroCompleteProvider);
+  const platform = useAtomValue(platformProvider);
+  const reduceMotion = useReducedMotion();
+  const departure = useDeparture(container, reduceMotion);
+  const opacity = useOpacity(departure);
+  const splashChannel = useMemo(() => platform.channels.methodChannel(splashChannelName), [platform]);
+  const missing = config.missingConfiguration;
+
+  useEffect(() => {
+    departure.mount();
+    return () => departure.unmount();
+  }, [departure]);
+
+  // Evaluated after every rebuild: a settling session or a raised flag may allow departure.
+  useEffect(() => {
+    departure.maybeDepart();
+  });
+
+  const showLaunch = !launchComplete || (missing.length === 0 && session.state !== 'error');
+  if (!showLaunch) {
+    return (
+      <StartupProblem
+        missing={missing}
+        error={session.state === 'error' ? session.error : null}
+        retry={() => container.read(sessionProvider).restore()}
+      />
+    );
+  }
+  return (
+    <Box
+      data-testid="startup-page"
+      sx={{ position: 'relative', width: '100%', height: '100%', backgroundColor: KestrinColors.paper }}
+    >
+      <Box
+        data-testid="launch-departure"
+        sx={{ position: 'absolute', inset: 0 }}
+        style={{ opacity, visibility: opacity === 0 ? 'hidden' : undefined }}
+      >
+        <KestrinLaunch
+          onComplete={departure.finishIntro}
+          introAlreadyComplete={launchComplete}
+          splashChannel={splashChannel}
+        />
+      </Box>
+    </Box>
+  );
+}
+
+function StartupProblem({
+  missing,
+  error,
+  retry,
+}: {
+  missing: readonly string[];
+  error: unknown;
+  retry: () => Promise<void>;
+}) {
+  const tr = useTr();
+  const scheme = useKestrinScheme();
+  return (
+    <Box data-testid="startup-problem" sx={{ height: '100%', bgcolor: 'background.default' }}>
+      <KestrinEntryBody>
+        <KestrinWordmark />
+        <Box sx={{ height: 16 }} />
+        {missing.length > 0 ? (
+          <KestrinStatePanel
+            title={tr('configurationRequired')}
+            message={tr('configurationHint')}
+            icon={<TuneRounded />}
+            detail={
+              <Typography
+                variant="bodySmall"
+                component="p"
+                data-testid="startup-missing"
+                sx={{ m: 0, whiteSpace: 'pre-line', userSelect: 'text', overflowWrap: 'anywhere' }}
+              >
+                {missing.join('\n')}
+              </Typography>
+            }
+          />
+        ) : (
+          <KestrinStatePanel
+            title={tr('startupFailedTitle')}
+            message={tr(failureMessage(error))}
+            icon={<CloudOffRounded />}
+            action={
+              <BusyButton label="retry" icon={<RefreshRounded />} action={retry} testId="startup-retry" />
+            }
+          />
+        )}
+        <Box sx={{ height: 16 }} />
+        <Typography
+          variant="bodySmall"
+          component="p"
+          sx={{ m: 0, textAlign: 'center', color: scheme.onSurfaceVariant }}
+        >
+          {tr('tagline')}
+        </Typography>
+      </KestrinEntryBody>
+    </Box>
+  );
+}

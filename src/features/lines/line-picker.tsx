@@ -1,0 +1,173 @@
+import { Box, SwipeableDrawer } from '@mui/material';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { useAnimationsEnabled, useKestrinScheme } from '../../ui';
+import type { BackRegistrar } from '../../ui/dialogs/back-registrar';
+
+/** Where the lines screen opens its sheets. */
+export interface LinePickerHost {
+  /** Shows the sheet; settles with the value it closes with, or null when closed otherwise. */
+  open<T>(sheet: ReactNode): Promise<T | null>;
+}
+
+const HostContext = createContext<LinePickerHost | null>(null);
+const CloseContext = createContext<(value?: unknown) => void>(() => {});
+
+export function useLinePickerHost(): LinePickerHost | null {
+  return useContext(HostContext);
+}
+
+/** Closes the sheet this component is in, with a value or without one. */
+export function useCloseSheet<T>(): (value?: T) => void {
+  return useContext(CloseContext) as (value?: T) => void;
+}
+
+/** Opens a sheet on the host; null when there is no host or the sheet closes without a value. */
+export function showLinePicker<T>(host: LinePickerHost | null, sheet: ReactNode): Promise<T | null> {
+  return host ? host.open<T>(sheet) : Promise.resolve(null);
+}
+
+interface OpenSheet {
+  readonly id: number;
+  readonly node: ReactNode;
+  readonly close: (value?: unknown) => void;
+}
+
+function keyboardHeight(): number {
+  if (typeof window === 'undefined' || !window.visualViewport) return 0;
+  const viewport = window.visualViewport;
+  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+}
+
+function subscribeViewport(onChange: () => void): () => void {
+  const viewport = typeof window === 'undefined' ? null : window.visualViewport;
+  if (!viewport) return () => {};
+  viewport.addEventListener('resize', onChange);
+  viewport.addEventListener('scroll', onChange);
+  window.addEventListener('resize', onChange);
+  return () => {
+    viewport.removeEventListener('resize', onChange);
+    viewport.removeEventListener('scroll', onChange);
+    window.removeEventListener('resize', onChange);
+  };
+}
+
+/** The on-screen keyboard's height over the bottom of the window, 0 when there is none. */
+function useKeyboardHeight(): number {
+  return useSyncExternalStore(subscribeViewport, keyboardHeight, () => 0);
+}
+
+export interface LinePickerScopeProps {
+  readonly children?: ReactNode;
+  /** The back action closes an open sheet without a value. */
+  readonly back?: BackRegistrar | null;
+}
+
+/** Hosts one modal bottom sheet at a time for the screen below it. */
+export function LinePickerScope({ children, back = null }: LinePickerScopeProps) {
+  const scheme = useKestrinScheme();
+  const animate = useAnimationsEnabled();
+  const keyboard = useKeyboardHeight();
+  const ids = useRef(0);
+  const current = useRef<OpenSheet | null>(null);
+  const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const [open, setOpen] = useState(false);
+
+  const host = useMemo<LinePickerHost>(
+    () => ({
+      open<T>(node: ReactNode) {
+        current.current?.close();
+        return new Promise<T | null>((resolve) => {
+          const id = ++ids.current;
+          let settled = false;
+          const close = (value?: unknown) => {
+            if (settled) return;
+            settled = true;
+            resolve(value === undefined ? null : (value as T));
+            if (current.current?.id === id) {
+              current.current = null;
+              setOpen(false);
+            }
+          };
+          const entry: OpenSheet = { id, node, close };
+          current.current = entry;
+          setSheet(entry);
+          setOpen(true);
+        });
+      },
+    }),
+    [],
+  );
+
+  // A sheet still open when the screen leaves settles without a value.
+  useEffect(() => () => current.current?.close(), []);
+
+  useEffect(() => {
+    if (!back || !open) return;
+    return back.addBackHandler(() => {
+      if (!current.current) return false;
+      current.current.close();
+      return true;
+    });
+  }, [back, open]);
+
+  const dismiss = useCallback(() => current.current?.close(), []);
+
+  return (
+    <HostContext.Provider value={host}>
+      {children}
+      {sheet && (
+        <SwipeableDrawer
+          anchor="bottom"
+          open={open}
+          onClose={dismiss}
+          onOpen={() => {}}
+          disableSwipeToOpen
+          disableDiscovery
+          transitionDuration={animate ? undefined : 0}
+          ModalProps={{ disableAutoFocus: true, keepMounted: false }}
+          slotProps={{
+            transition: {
+              onExited: () => {
+                if (!current.current) setSheet(null);
+              },
+            },
+            paper: {
+              'data-testid': 'line-picker',
+              sx: {
+                backgroundColor: scheme.surface,
+                backgroundImage: 'none',
+                borderRadius: '24px 24px 0 0',
+                overflow: 'hidden',
+                maxHeight: `calc((100dvh - ${keyboard}px) * 0.82)`,
+                mb: `${keyboard}px`,
+                pb: 'env(safe-area-inset-bottom, 0px)',
+                pl: 'env(safe-area-inset-left, 0px)',
+                pr: 'env(safe-area-inset-right, 0px)',
+                maxWidth: 640,
+                mx: 'auto',
+                display: 'flex',
+                flexDirection: 'column',
+              },
+            } as object,
+          }}
+        >
+          <CloseContext.Provider value={sheet.close}>
+            <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}>
+              {sheet.node}
+            </Box>
+          </CloseContext.Provider>
+        </SwipeableDrawer>
+      )}
+    </HostContext.Provider>
+  );
+}

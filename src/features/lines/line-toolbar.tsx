@@ -1,0 +1,146 @@
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import NetworkCheckRounded from '@mui/icons-material/NetworkCheckRounded';
+import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { useTr } from '../../i18n';
+import { useKestrinScheme, useReducedMotion, useTextScale } from '../../ui';
+
+export interface LineToolbarProps {
+  /** The region in effect; null for all regions. */
+  readonly region: string | null;
+  /** Already looked up: "all" or the region's country name. */
+  readonly regionLabel: string;
+  readonly shownCount: number;
+  readonly onRegion: () => void;
+  readonly measuring: boolean;
+  /** Some loaded line is not locked. */
+  readonly canMeasure: boolean;
+  readonly onMeasureAll: () => void;
+}
+
+const hintMs = 3000;
+
+/** Large text stacks the region button above the measure group, as a narrow toolbar does. */
+export function toolbarStacksForTextScale(textScale: number): boolean {
+  return 14 * textScale > 19;
+}
+
+function LatencyHint() {
+  const tr = useTr();
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    if (!open) return;
+    const timer = setTimeout(() => setOpen(false), hintMs);
+    return () => clearTimeout(timer);
+  }, [open]);
+  return (
+    <Tooltip
+      title={tr('latencyHint')}
+      placement="top"
+      open={open}
+      onClose={() => setOpen(false)}
+      disableHoverListener
+      disableFocusListener
+      disableTouchListener
+      describeChild
+      slotProps={{ tooltip: { sx: { maxWidth: 280 } } }}
+    >
+      <IconButton
+        data-testid="line-latency-help"
+        aria-label={tr('latencyHint')}
+        onClick={() => setOpen(true)}
+      >
+        <InfoOutlined sx={{ fontSize: 20 }} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** Region filter with its count, the measure-all button and the latency hint. */
+export function LineToolbar(props: LineToolbarProps) {
+  const { region, regionLabel, shownCount, onRegion, measuring, canMeasure, onMeasureAll } = props;
+  const tr = useTr();
+  const scheme = useKestrinScheme();
+  const reduced = useReducedMotion();
+  const stackAlways = toolbarStacksForTextScale(useTextScale());
+  const stacked = {
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    '& > [data-measure-group]': { maxWidth: '100%', alignSelf: 'flex-end' },
+  } as const;
+  return (
+    <Box sx={{ containerType: 'inline-size' }}>
+      <Box
+        data-testid="line-toolbar"
+        data-stacked={stackAlways ? 'true' : undefined}
+        sx={{
+          display: 'flex',
+          flexDirection: 'row',
+          alignItems: 'center',
+          gap: '4px',
+          ...(stackAlways ? stacked : {}),
+          '@container (max-width: 279.98px)': stacked,
+        }}
+      >
+        <Button
+          data-testid={`line-filter-summary-${region ?? 'all'}`}
+          variant="text"
+          onClick={onRegion}
+          endIcon={<ExpandMoreRounded />}
+          sx={{
+            flex: '1 1 auto',
+            minWidth: 0,
+            justifyContent: 'flex-start',
+            color: region === null ? scheme.onSurface : scheme.primary,
+            textTransform: 'none',
+            '& .MuiButton-endIcon': { flex: 'none' },
+          }}
+        >
+          <Box
+            component="span"
+            sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
+          >
+            {`${regionLabel} · ${shownCount}`}
+          </Box>
+        </Button>
+        <Box
+          data-measure-group=""
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+            flex: 'none',
+            maxWidth: 'calc(100% - 52px)',
+          }}
+        >
+          <Button
+            data-testid="measure-all-lines"
+            variant="text"
+            disabled={measuring || !canMeasure}
+            onClick={onMeasureAll}
+            startIcon={
+              measuring && !reduced ? (
+                <CircularProgress size={16} thickness={5} sx={{ color: scheme.primary }} />
+              ) : (
+                <NetworkCheckRounded />
+              )
+            }
+            sx={{
+              minWidth: 0,
+              textTransform: 'none',
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              ...(measuring ? { '&.Mui-disabled': { color: scheme.primary } } : {}),
+            }}
+          >
+            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {tr(measuring ? 'measuringLatency' : 'measureAll')}
+            </Box>
+          </Button>
+          <LatencyHint />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

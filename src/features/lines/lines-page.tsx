@@ -1,0 +1,253 @@
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import ViewAgendaRounded from '@mui/icons-material/ViewAgendaRounded';
+import ViewListRounded from '@mui/icons-material/ViewListRounded';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { useAtomValue } from 'jotai/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type AsyncValue, containerRefProvider, readFuture, stateOf } from '../../app/container';
+import { lineLatencyProvider, lineLatencyStateProvider } from '../../app/entries/tunnel-entries';
+import { lineProvider, linesProvider, sessionEpochProvider } from '../../app/providers';
+import type { Line } from '../../core/models/line';
+import { useTr } from '../../i18n';
+import { useNavigator } from '../../platform/navigation/navigator-view';
+import { AsyncPanel, EmptyPanel, KestrinRefresh, PageBody, perform } from '../../ui';
+import { shownOutcome } from '../../ui/page/async-panel';
+import { useConnectionScreen } from '../membership/connection-screen';
+import { performConnectionAction } from '../membership/perform-connection-action';
+import { AutoSelectTile } from './auto-select-tile';
+import { chooseLine } from './choose-line';
+import type { LatencyReadings } from './latency/latency-controller';
+import { LatencyStatus } from './latency/latency-status';
+import { LayoutPickerSheet } from './layout-picker-sheet';
+import { groupLinesByLevel } from './line-group';
+import { LineLayout } from './line-layout';
+import { lineLayoutProvider, lineLayoutStateProvider } from './line-layout-provider';
+import { LinePickerScope, showLinePicker, useLinePickerHost } from './line-picker';
+import { effectiveRegion, lineFilter, regionChoicesOf, regionMapOf } from './line-regions';
+import { LineSectionBody } from './line-section-body';
+import { LineSectionHeader } from './line-section-header';
+import { LineToolbar } from './line-toolbar';
+import type { RegionChoice } from './region-choice';
+import { RegionPickerSheet } from './region-picker-sheet';
+import { SearchField } from './search-field';
+
+const selectedLineState = stateOf(lineProvider);
+
+export interface LinesPageProps {
+  /** Shown beside the connection page: only the title gets smaller. */
+  readonly embedded?: boolean;
+}
+
+const layoutIcons = {
+  [LineLayout.cards]: GridViewRounded,
+  [LineLayout.compact]: ViewListRounded,
+  [LineLayout.comfortable]: ViewAgendaRounded,
+} as const;
+
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
+/** The exit locations grouped by level, with region filter, search, layouts and latency readings. */
+export function LinesPage({ embedded = false }: LinesPageProps) {
+  const navigator = useNavigator();
+  return (
+    <LinePickerScope back={navigator}>
+      <LinesPageBody embedded={embedded} />
+    </LinePickerScope>
+  );
+}
+
+function LinesPageBody({ embedded }: { embedded: boolean }) {
+  const tr = useTr();
+  const screen = useConnectionScreen();
+  const host = useLinePickerHost();
+  const container = useAtomValue(containerRefProvider);
+  const selected = useAtomValue(selectedLineState);
+  const lines = useAtomValue(linesProvider);
+  const readings = useAtomValue(lineLatencyStateProvider);
+  const latency = useAtomValue(lineLatencyProvider);
+  const layout = useAtomValue(lineLayoutStateProvider);
+  const epoch = useAtomValue(sessionEpochProvider);
+
+  // The field keeps what was typed; the search uses it in lower case, untrimmed.
+  const [searchText, setSearchText] = useState('');
+  const query = searchText.toLowerCase();
+  const [region, setRegion] = useState<string | null>(null);
+  // An explicit reload (pull or retry) keeps what the panel shows until the new list is in.
+  const [refreshing, setRefreshing] = useState(false);
+  const pageFocus = useRef<HTMLDivElement>(null);
+
+  const dismissSearchKeyboard = useCallback(() => pageFocus.current?.focus({ preventScroll: true }), []);
+
+  useEffect(() => {
+    if (lines.state !== 'loading') setRefreshing(false);
+  }, [lines]);
+
+  const panelValue: AsyncValue<Line[]> =
+    refreshing && lines.state === 'loading' ? ({ ...lines, refreshing: true } as AsyncValue<Line[]>) : lines;
+  const outcome = shownOutcome(panelValue);
+  const loaded = outcome?.state === 'data' ? outcome.value : null;
+
+  // Every new list (or session) clears the readings; a loaded one is measured at once.
+  useEffect(() => {
+    if (!screen.mounted || container.read(sessionEpochProvider) !== epoch) return;
+    container.read(lineLatencyProvider).replace(loaded ?? [], loaded !== null);
+  }, [container, screen, epoch, loaded]);
+
+  const choose = (line: Line | null) =>
+    performConnectionAction(screen, container, () =>
+      chooseLine(screen, container, line, dismissSearchKeyboard),
+    );
+
+  const refresh = async () => {
+    setRefreshing(true);
+    container.refresh(linesProvider);
+    await readFuture(container, linesProvider);
+  };
+
+  const retry = () => {
+    setRefreshing(true);
+    container.refresh(linesProvider);
+  };
+
+  const changeLayout = () =>
+    perform(screen, async () => {
+      dismissSearchKeyboard();
+      const chosen = await showLinePicker<LineLayout>(host, <LayoutPickerSheet current={layout} />);
+      if (screen.mounted && chosen !== null) await container.read(lineLayoutProvider).set(chosen);
+    });
+
+  const LayoutIcon = layoutIcons[layout];
+
+  return (
+    <Box
+      ref={pageFocus}
+      tabIndex={-1}
+      data-testid="lines-page"
+      data-focus-label="line-results"
+      sx={{ height: '100%', outline: 'none', position: 'relative' }}
+    >
+      <KestrinRefresh onRefresh={refresh}>
+        <PageBody padding={24}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '14px' }}>
+            <Typography
+              variant="headlineMedium"
+              component={embedded ? 'h2' : 'h1'}
+              sx={{ flex: 1, minWidth: 0, m: 0, fontWeight: 800, fontSize: embedded ? 22 : 28 }}
+            >
+              {tr('lines')}
+            </Typography>
+            <Tooltip title={tr('lineLayout')}>
+              <IconButton data-testid="line-layout-menu" aria-label={tr('lineLayout')} onClick={changeLayout}>
+                <LayoutIcon data-layout-icon={LineLayout[layout]} />
+              </IconButton>
+            </Tooltip>
+          </Box>
+          <AutoSelectTile automatic={selected === null} onTap={() => void choose(null)} />
+          <Box sx={{ my: '14px' }}>
+            <SearchField
+              testId="line-search"
+              value={searchText}
+              hint={tr('searchLines')}
+              onChange={setSearchText}
+              onSubmit={dismissSearchKeyboard}
+            />
+          </Box>
+          <AsyncPanel
+            value={panelValue}
+            retry={retry}
+            data={(all) => (
+              <LineList
+                all={all}
+                query={query}
+                region={region}
+                selectedId={selected?.id ?? null}
+                readings={readings}
+                layout={layout}
+                onRegion={async (effective) => {
+                  dismissSearchKeyboard();
+                  const choices = regionChoicesOf(all, tr('all'));
+                  const chosen = await showLinePicker<RegionChoice>(
+                    host,
+                    <RegionPickerSheet choices={choices} selected={effective} />,
+                  );
+                  if (screen.mounted && chosen !== null && container.read(sessionEpochProvider) === epoch) {
+                    setRegion(chosen.iso);
+                  }
+                }}
+                onMeasureAll={() => latency.measure(all)}
+                onMeasure={(line) => latency.measure([line])}
+                onSelect={choose}
+              />
+            )}
+          />
+        </PageBody>
+      </KestrinRefresh>
+    </Box>
+  );
+}
+
+interface LineListProps {
+  readonly all: readonly Line[];
+  readonly query: string;
+  readonly region: string | null;
+  readonly selectedId: string | null;
+  readonly readings: LatencyReadings;
+  readonly layout: LineLayout;
+  readonly onRegion: (effective: string | null) => Promise<void>;
+  readonly onMeasureAll: () => void;
+  readonly onMeasure: (line: Line) => void;
+  readonly onSelect: (line: Line) => Promise<void>;
+}
+
+function LineList(props: LineListProps) {
+  const { all, query, region, selectedId, readings, layout } = props;
+  const tr = useTr();
+  const regions = useMemo(() => regionMapOf(all), [all]);
+  const effective = effectiveRegion(regions, region);
+  const groups = useMemo(() => groupLinesByLevel(all, lineFilter(effective, query)), [all, effective, query]);
+  const shownCount = groups.reduce((sum, group) => sum + group.lines.length, 0);
+  const measuring = [...readings.values()].some((reading) => reading.status === LatencyStatus.measuring);
+  const canMeasure = all.some((line) => readings.get(line.id)?.status !== LatencyStatus.locked);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+      <LineToolbar
+        region={effective}
+        regionLabel={effective === null ? tr('all') : (regions.get(effective) ?? '')}
+        shownCount={shownCount}
+        onRegion={() => void props.onRegion(effective)}
+        measuring={measuring}
+        canMeasure={canMeasure}
+        onMeasureAll={props.onMeasureAll}
+      />
+      <Box component="span" data-testid="line-count-announcement" sx={visuallyHidden}>
+        {`${tr('availableLines')} · ${shownCount}`}
+      </Box>
+      {groups.length === 0 ? (
+        <EmptyPanel />
+      ) : (
+        groups.map((group) => (
+          <Box key={group.level} data-line-group={group.level} sx={{ mt: '12px', mb: '4px' }}>
+            <LineSectionHeader group={group} />
+            <Box sx={{ mt: '6px' }}>
+              <LineSectionBody
+                group={group}
+                layout={layout}
+                selectedId={selectedId}
+                readings={readings}
+                onSelect={props.onSelect}
+                onMeasure={props.onMeasure}
+              />
+            </Box>
+          </Box>
+        ))
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,13 @@
+import { valueEntry } from '../../app/container';
+import { sessionEpochProvider } from '../../app/providers';
+
+/** Whether a connection-access dialog is on screen; one per session epoch. */
+export class MembershipPromptGate {
+  open = false;
+}
+
+/** A fresh gate for every session epoch, so a new session always starts with no dialog open. */
+export const membershipPromptOpenProvider = valueEntry((get) => {
+  get(sessionEpochProvider);
+  return new MembershipPromptGate();
+}, 'membershipPromptOpenProvider');

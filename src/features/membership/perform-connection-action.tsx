@@ -1,0 +1,68 @@
+import type { Container } from '../../app/container';
+import { sessionEpochProvider } from '../../app/providers';
+import { ApiFailure, failureMessage } from '../../core/network/api-failure';
+import { KestrinMessageTone, showMessage } from '../../ui';
+import { ConnectionAccessDialog } from './connection-access-dialog';
+import type { ConnectionScreen } from './connection-screen';
+import { MembershipEntry, membershipEntryProvider } from './membership-entry';
+import { isMembershipPermission, preselectedGroupFor } from './membership-permission';
+import { membershipPromptOpenProvider } from './membership-prompt-gate';
+
+/**
+ * Runs a connection action (connect, disconnect, a routing or line change) and handles its failure
+ * while the screen that started it is still mounted, still on view and in the same session: a
+ * membership refusal opens the connection-access dialog, which can lead to the plans; any other
+ * failure shows its message. The action's failure never reaches the caller.
+ *
+ * `screen` comes from `useConnectionScreen()`, which knows whether the screen is on view and how
+ * to switch to the membership tab.
+ */
+export async function performConnectionAction(
+  screen: ConnectionScreen,
+  container: Container,
+  action: () => Promise<unknown>,
+): Promise<void> {
+  const epoch = container.read(sessionEpochProvider);
+  try {
+    await action();
+    return;
+  } catch (error) {
+    if (!screen.mounted || container.read(sessionEpochProvider) !== epoch || !screen.shown) return;
+    if (error instanceof ApiFailure && isMembershipPermission(error.code)) {
+      await offerMembership(screen, container, error, epoch);
+      return;
+    }
+    showMessage(screen, failureMessage(error), { tone: KestrinMessageTone.error });
+  }
+}
+
+async function offerMembership(
+  screen: ConnectionScreen,
+  container: Container,
+  failure: ApiFailure,
+  epoch: number,
+): Promise<void> {
+  const gate = container.read(membershipPromptOpenProvider);
+  // One dialog at a time: a second refusal while it is up shows nothing.
+  if (gate.open) return;
+  gate.open = true;
+  let closeDialog: ((result?: boolean) => void) | null = null;
+  // A new session takes the dialog away unanswered.
+  const stopListening = container.listen(sessionEpochProvider, (next) => {
+    if (next !== epoch) closeDialog?.(undefined);
+  });
+  try {
+    const overlays = screen.overlays;
+    if (!overlays) return;
+    const openPlans = await overlays.openDialog<boolean>((close) => {
+      closeDialog = close;
+      return <ConnectionAccessDialog message={failure.message} tr={screen.tr} close={close} />;
+    });
+    if (openPlans !== true || !screen.mounted || container.read(sessionEpochProvider) !== epoch) return;
+    container.write(membershipEntryProvider, new MembershipEntry(preselectedGroupFor(failure.code)));
+    screen.go('/membership');
+  } finally {
+    stopListening();
+    gate.open = false;
+  }
+}

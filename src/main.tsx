@@ -1,0 +1,36 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { KestrinApp } from './app/kestrin-app';
+import { configProvider } from './app/providers';
+import { routerProvider } from './app/router';
+import { startUp } from './app/start-up';
+import { AppEnvironment } from './core/config/app-config';
+import { TranslationProvider } from './i18n';
+import { createPlatform } from './platform/browser/create-platform';
+import { attachBrowserHistory } from './platform/navigation/browser-history';
+
+declare global {
+  interface Window {
+    /** Development builds only: lets browser tests reach screens whose entries a later screen owns. */
+    __corvelTest?: { navigator: unknown };
+  }
+}
+
+async function main(): Promise<void> {
+  const platform = await createPlatform();
+  const container = await startUp(platform);
+  const navigator = container.read(routerProvider);
+  attachBrowserHistory(navigator);
+  if (container.read(configProvider).environment === AppEnvironment.dev) window.__corvelTest = { navigator };
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root');
+  createRoot(root).render(
+    <StrictMode>
+      <TranslationProvider>
+        <KestrinApp container={container} />
+      </TranslationProvider>
+    </StrictMode>,
+  );
+}
+
+void main();
