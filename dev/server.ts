@@ -17,6 +17,7 @@ import { isLoopback } from './backend/http-io.ts';
 import { handleHop } from './hop.ts';
 import { attachNativeHost, handleNativeControl } from './native-host/index.ts';
 import { type NodeListeners, startNodeListeners } from './native-host/node-listeners.ts';
+import { staticFiles } from './static-files.ts';
 import { handleTrace } from './trace.ts';
 
 /** Attaches the emulated native side to the server (it adds its own "upgrade" listener). */
@@ -46,6 +47,8 @@ export interface DevServerOptions {
    * figures are real round trips. On by default when the app is served.
    */
   readonly nodeListeners?: boolean;
+  /** Serve a built app from this folder instead of Vite (fast page loads for browser tests). */
+  readonly staticDir?: string;
 }
 
 export interface DevServer {
@@ -212,6 +215,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const sockets = new Set<Socket>();
   let vite: ViteDevServer | undefined;
 
+  const serveStatic = options.app !== false && options.staticDir ? staticFiles(options.staticDir) : null;
   const tls = await certificate(host);
   const server = createHttpsServer(tls);
   let url = '';
@@ -246,6 +250,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return notFound(res);
     }
     if (vite) return vite.middlewares(req, res, () => notFound(res));
+    if (serveStatic) return serveStatic(req, res);
     notFound(res);
   }
 
@@ -279,7 +284,7 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
   const nodes =
     (options.nodeListeners ?? options.app !== false) ? await pointNodesAtListeners(backend) : null;
 
-  if (options.app !== false) {
+  if (options.app !== false && !serveStatic) {
     try {
       vite = await createVite(server, port);
     } catch (error) {
@@ -339,8 +344,18 @@ async function stopNativeHost(handle: unknown): Promise<void> {
   }
 }
 
+function staticDirFromArgs(args: readonly string[]): string | undefined {
+  const index = args.indexOf('--static');
+  return index < 0 ? undefined : args[index + 1];
+}
+
 async function main(): Promise<void> {
-  const dev = await startDevServer({ nativeHost: attachNativeHost, nativeControl: handleNativeControl });
+  const staticDir = staticDirFromArgs(process.argv.slice(2));
+  const dev = await startDevServer({
+    nativeHost: attachNativeHost,
+    nativeControl: handleNativeControl,
+    ...(staticDir ? { staticDir } : {}),
+  });
   console.log(`Corvel development server: ${dev.url}`);
   const stop = () => {
     void dev.close().then(() => process.exit(0));

@@ -52,6 +52,18 @@ async function unreachable(page: Page, pattern = '**/api/**'): Promise<void> {
   await page.route(pattern, (route) => route.abort('connectionrefused'));
 }
 
+/**
+ * Lets only what the guest sign-in needs reach the backend: the screens' own requests after it
+ * (device report, lines, notices) get no answer, so the app ends up offline and stays so.
+ */
+async function onlySignInReachable(page: Page, extra: readonly string[] = []): Promise<void> {
+  const open = new Set(['/api/ping', '/api/yk_login', '/api/get_userinfo', ...extra]);
+  await page.unrouteAll();
+  await page.route('**/api/**', (route) =>
+    open.has(new URL(route.request().url()).pathname) ? route.continue() : route.abort('connectionrefused'),
+  );
+}
+
 async function reachable(page: Page): Promise<void> {
   await page.unrouteAll();
 }
@@ -166,8 +178,8 @@ test.describe('offline', () => {
     page,
   }, testInfo) => {
     await page.clock.install();
-    // The first request after the sign-in gets no answer at all.
-    await unreachable(page, '**/api/report_device');
+    // Every request after the sign-in gets no answer at all.
+    await onlySignInReachable(page);
     await signIn(page);
     await expect(offlineStrip(page)).toBeVisible();
     // From here on the page's time moves only when the test says so.
@@ -229,11 +241,10 @@ test.describe('offline', () => {
 
 test.describe('session', () => {
   test('a session refused with 401 returns to the welcome screen', async ({ page }, testInfo) => {
-    // Refused during a retry round in the tab shell.
-    await unreachable(page, '**/api/report_device');
+    // Refused during a retry round in the tab shell: only the account read gets through.
+    await onlySignInReachable(page);
     await signIn(page);
     await expect(offlineStrip(page)).toBeVisible();
-    await reachable(page);
     await backend.fail({ path: '/api/get_userinfo', unauthorized: true });
     await page.getByRole('button', { name: en.offlineRetry }).click();
     await expect(page.getByTestId('welcome-page')).toBeVisible();
@@ -241,6 +252,7 @@ test.describe('session', () => {
     await expect(page.getByRole('checkbox')).not.toBeChecked();
 
     // Refused while the stored session is restored at start.
+    await reachable(page);
     await getStarted(page);
     await backend.fail({ path: '/api/get_userinfo', unauthorized: true });
     await page.reload();

@@ -4,6 +4,7 @@ import {
   createStore,
   type Getter,
   type PrimitiveAtom,
+  type Setter,
   type WritableAtom,
 } from 'jotai/vanilla';
 
@@ -184,6 +185,30 @@ const autoDisposeVersion = Symbol('autoDisposeVersion');
 type AutoDisposeAction = 'mount' | 'unmount';
 
 /**
+ * The mount and unmount of an auto-disposed entry: the last watcher leaving disposes the
+ * build; the next watcher (or reader) builds anew.
+ */
+function autoDisposeWrite(
+  version: PrimitiveAtom<number>,
+  release: (container: Container) => void,
+): (get: Getter, set: Setter, action: AutoDisposeAction) => void {
+  return (get, set, action) => {
+    const container = get(containerRefProvider);
+    if (action === 'mount') {
+      rebuildIfStale(container, version, (v) => set(v, (n) => n + 1));
+      return;
+    }
+    release(container);
+    staleSet(container).add(version);
+  };
+}
+
+function onAutoDisposeMount(write: (action: AutoDisposeAction) => void): () => void {
+  write('mount');
+  return () => write('unmount');
+}
+
+/**
  * A value entry: rebuilt when what it watches changes; the previous value is disposed first.
  * A builder must not subscribe to or write the store while it builds (`listen`, `set`):
  * Jotai would run the builder again inside itself. Start such work after the build.
@@ -209,21 +234,12 @@ export function autoDisposeEntry<T>(
       get(version);
       return buildCell(get, cells, build);
     },
-    (get, set, action: AutoDisposeAction) => {
-      const container = get(containerRefProvider);
-      if (action === 'mount') {
-        rebuildIfStale(container, version, (v) => set(v, (n) => n + 1));
-        return;
-      }
+    autoDisposeWrite(version, (container) => {
       disposeCell(container, cells.get(container));
       cells.delete(container);
-      staleSet(container).add(version);
-    },
+    }),
   );
-  entry.onMount = (write) => {
-    write('mount');
-    return () => write('unmount');
-  };
+  entry.onMount = onAutoDisposeMount;
   Object.assign(entry, { [autoDisposeVersion]: version });
   if (label) entry.debugLabel = label;
   return entry;
@@ -419,22 +435,13 @@ export function asyncEntry<T>(
   if (options.autoDispose) {
     const mounted = atom(
       (get) => get(value),
-      (get, set, action: AutoDisposeAction) => {
-        const container = get(containerRefProvider);
-        if (action === 'mount') {
-          rebuildIfStale(container, version, (v) => set(v, (n) => n + 1));
-          return;
-        }
+      autoDisposeWrite(version, (container) => {
         disposeCell(container, cells.get(container));
         cells.delete(container);
         last.delete(container);
-        staleSet(container).add(version);
-      },
+      }),
     ) as unknown as WritableAtom<AsyncValue<T>, [AutoDisposeAction], void> & AsyncEntry<T>;
-    mounted.onMount = (write) => {
-      write('mount');
-      return () => write('unmount');
-    };
+    mounted.onMount = onAutoDisposeMount;
     Object.assign(mounted, { future, reload: value.reload, [autoDisposeVersion]: version });
     if (options.label) mounted.debugLabel = options.label;
     return mounted;

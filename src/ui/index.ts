@@ -1,5 +1,6 @@
 // The Kestrin UI kit: what screens use of it.
 
+export { documentLocale } from '../core/webview/document-locale';
 export type { AssetBundle } from './assets/asset-bundle';
 // Theme, window classes, motion and assets
 export { AssetBundleScope, KestrinAssets, rootAssetBundle, useAssetBundle } from './assets/asset-bundle';
@@ -50,7 +51,6 @@ export { KestrinStatePanel } from './page/kestrin-state-panel';
 export { PageBody } from './page/page-body';
 export { useTextScale } from './page/text-scale';
 export { bulletinHtml } from './reader/bulletin-html';
-export { documentLocale } from './reader/document-locale';
 export { KestrinHtmlReader } from './reader/kestrin-html-reader';
 export { KestrinReadingBody } from './reader/kestrin-reading-body';
 export { KestrinReadingHeader } from './reader/kestrin-reading-header';

@@ -1,4 +1,4 @@
-import { documentLocale } from './document-locale';
+import { documentLocale } from '../../core/webview/document-locale';
 
 /** Everything a reading document is made of. */
 export interface BulletinDocument {

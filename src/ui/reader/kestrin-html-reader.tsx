@@ -1,6 +1,7 @@
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import { Box, Button, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { documentLocale } from '../../core/webview/document-locale';
 import { useAppLocale, useTr } from '../../i18n';
 import { KestrinPanel } from '../brand/kestrin-panel';
 import { KestrinMessageTone } from '../messages/kestrin-message-tone';
@@ -11,7 +12,6 @@ import { KestrinEntryBody } from '../page/kestrin-entry-body';
 import { KestrinStatePanel } from '../page/kestrin-state-panel';
 import { useTextScale } from '../page/text-scale';
 import { kestrinExtrasOf } from '../theme/use-kestrin-scheme';
-import { documentLocale } from './document-locale';
 import {
   KestrinHtmlReaderState,
   type ReaderEnvironment,
