@@ -1,32 +1,21 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../server.ts';
-import { loadProtocolSettings } from './protocol-settings.ts';
-import { TestClient } from './test-client.ts';
+import { describe, expect, it } from 'vitest';
+import { startTestBackend } from './test-backend.ts';
 
-const settings = loadProtocolSettings('test');
-let server: DevServer;
-let client: TestClient;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, app: false, backend: { mode: 'test' } });
-  client = new TestClient(server.url, settings);
-});
-beforeEach(() => server.backend.reset());
-afterAll(() => server.close());
+const backend = startTestBackend();
 
 // biome-ignore lint/suspicious/noExplicitAny: answer shapes are checked by the tests
 type Any = any;
 
 function signInAs(email: string): Promise<string> {
-  return client.signIn('login_pwd', { account: email, pwd: 'corvel123' });
+  return backend.client.signIn('login_pwd', { account: email, pwd: 'corvel123' });
 }
 
 async function regions(query: Record<string, string>, locale = 'en'): Promise<Any[]> {
-  return (await client.data('/api/region_list', { query, locale })) as Any[];
+  return (await backend.client.data('/api/region_list', { query, locale })) as Any[];
 }
 
 async function nodeListCode(token: string, body: object): Promise<number> {
-  const result = await client.call('/api/node_list', { token, body });
+  const result = await backend.client.call('/api/node_list', { token, body });
   return result.json.errCode;
 }
 
@@ -51,15 +40,15 @@ describe('region list', () => {
   });
 
   it.each(['50,100', '[50,"x"]', '{}'])('refuses the groups query %s', async (groups) => {
-    const result = await client.call('/api/region_list', { query: { groups } });
+    const result = await backend.client.call('/api/region_list', { query: { groups } });
     expect(result.json).toMatchObject({ code: 1400 });
   });
 });
 
 describe('node list', () => {
   it('gives the nodes of a free line to a guest, with host and port filled in', async () => {
-    const token = await client.signIn('yk_login');
-    const nodes = (await client.data('/api/node_list', {
+    const token = await backend.client.signIn('yk_login');
+    const nodes = (await backend.client.data('/api/node_list', {
       token,
       body: { line_id: '101', type: 'free' },
     })) as Any[];
@@ -81,13 +70,13 @@ describe('node list', () => {
     ['a member of level 100', 'member@corvel.dev', '203', 40043],
     ['an account whose membership lapsed', 'expired@corvel.dev', '102', 40042],
   ])('refuses %s a member line (%s, line %s) with code %i', async (_who, email, lineId, code) => {
-    const token = email ? await signInAs(email) : await client.signIn('yk_login');
+    const token = email ? await signInAs(email) : await backend.client.signIn('yk_login');
     const level = lineId === '203' ? '200' : '100';
     expect(await nodeListCode(token, { line_id: lineId, type: 'vip', level })).toBe(code);
   });
 
   it('judges access by the line, not by the type and level the client sends', async () => {
-    const token = await client.signIn('yk_login');
+    const token = await backend.client.signIn('yk_login');
     expect(await nodeListCode(token, { line_id: '102', type: 'free' })).toBe(40042);
   });
 
@@ -101,18 +90,18 @@ describe('node list', () => {
   });
 
   it('refuses an unknown or missing line and a request without account', async () => {
-    const token = await client.signIn('yk_login');
+    const token = await backend.client.signIn('yk_login');
     expect(await nodeListCode(token, { line_id: '999', type: 'free' })).toBe(2001);
     expect(await nodeListCode(token, { type: 'free' })).toBe(1400);
-    expect((await client.call('/api/node_list', { body: { line_id: '101' } })).status).toBe(401);
+    expect((await backend.client.call('/api/node_list', { body: { line_id: '101' } })).status).toBe(401);
   });
 
   it('chooses from every line the account may use for the automatic selection', async () => {
-    const guestNodes = (await client.data('/api/auto_node_list', {
-      token: await client.signIn('yk_login'),
+    const guestNodes = (await backend.client.data('/api/auto_node_list', {
+      token: await backend.client.signIn('yk_login'),
     })) as Any[];
     expect(guestNodes.map((node) => node.id)).toEqual([1011, 1012, 2011, 4011]);
-    const memberNodes = (await client.data('/api/auto_node_list', {
+    const memberNodes = (await backend.client.data('/api/auto_node_list', {
       token: await signInAs('member@corvel.dev'),
     })) as Any[];
     expect(memberNodes.map((node) => node.id)).toContain(1021);
@@ -123,14 +112,17 @@ describe('node list', () => {
 describe('data changes at run time', () => {
   it('replaces the nodes of a line, keeping a node that brings its own host as it is', async () => {
     const odd = { id: 7, host: '  ', node_type_client: 'wireguard', conn_port: 0, wg_key: '' };
-    const result = await client.control('data', {
+    const result = await backend.client.control('data', {
       op: 'setLineNodes',
       lineId: 101,
       nodes: [odd, { id: 8, node_type_client: 'vless', conn_port: 30008, wg_key: 'k' }],
     });
     expect(result.json).toEqual({ ok: true });
-    const token = await client.signIn('yk_login');
-    const nodes = await client.data('/api/node_list', { token, body: { line_id: '101', type: 'free' } });
+    const token = await backend.client.signIn('yk_login');
+    const nodes = await backend.client.data('/api/node_list', {
+      token,
+      body: { line_id: '101', type: 'free' },
+    });
     expect(nodes).toEqual([
       odd,
       { id: 8, node_type_client: 'vless', conn_port: 30008, wg_key: 'k', host: '127.0.0.1' },
@@ -138,34 +130,43 @@ describe('data changes at run time', () => {
   });
 
   it('points nodes at the listeners given by the node endpoint function', async () => {
-    server.backend.setNodeEndpoint((node) => ({ host: '127.0.0.2', port: 40000 + Number(node.id) }));
+    backend.server.backend.setNodeEndpoint((node) => ({ host: '127.0.0.2', port: 40000 + Number(node.id) }));
     try {
-      const token = await client.signIn('yk_login');
-      const nodes = (await client.data('/api/node_list', {
+      const token = await backend.client.signIn('yk_login');
+      const nodes = (await backend.client.data('/api/node_list', {
         token,
         body: { line_id: '401', type: 'free' },
       })) as Any[];
       expect(nodes[0]).toMatchObject({ id: 4011, host: '127.0.0.2', conn_port: 44011 });
     } finally {
-      server.backend.setNodeEndpoint((node) => ({ host: '127.0.0.1', port: Number(node.conn_port) }));
+      backend.server.backend.setNodeEndpoint((node) => ({ host: '127.0.0.1', port: Number(node.conn_port) }));
     }
   });
 
   it('grants and clears a membership', async () => {
     const token = await signInAs('demo@corvel.dev');
     expect(await nodeListCode(token, { line_id: '203', type: 'vip', level: '200' })).toBe(40043);
-    await client.control('data', { op: 'grantMembership', account: 'demo@corvel.dev', group: 200, days: 7 });
+    await backend.client.control('data', {
+      op: 'grantMembership',
+      account: 'demo@corvel.dev',
+      group: 200,
+      days: 7,
+    });
     expect(await nodeListCode(token, { line_id: '203', type: 'vip', level: '200' })).toBe(0);
-    const info = (await client.data('/api/get_userinfo', { token })) as Any;
+    const info = (await backend.client.data('/api/get_userinfo', { token })) as Any;
     expect(info.info).toEqual([expect.objectContaining({ vip_group: 200, is_active: 1 })]);
-    await client.control('data', { op: 'clearMemberships', account: 10001 });
+    await backend.client.control('data', { op: 'clearMemberships', account: 10001 });
     expect(await nodeListCode(token, { line_id: '203', type: 'vip', level: '200' })).toBe(40043);
   });
 
   it('adds an account and replaces a seed section', async () => {
-    await client.control('data', { op: 'addAccount', email: 'added@corvel.dev', password: 'added-pw' });
-    await client.signIn('login_pwd', { account: 'added@corvel.dev', pwd: 'added-pw' });
-    await client.control('data', { op: 'replace', section: 'regions', value: [] });
+    await backend.client.control('data', {
+      op: 'addAccount',
+      email: 'added@corvel.dev',
+      password: 'added-pw',
+    });
+    await backend.client.signIn('login_pwd', { account: 'added@corvel.dev', pwd: 'added-pw' });
+    await backend.client.control('data', { op: 'replace', section: 'regions', value: [] });
     expect(await regions({ groups: '[50,100,200]' })).toEqual([]);
   });
 
@@ -176,7 +177,7 @@ describe('data changes at run time', () => {
     [{ op: 'replace', section: 'accounts', value: [] }, '"section"'],
     [{ op: 'replace', section: 'regions', value: [{ lines: 'x' }] }, 'wrong shape'],
   ])('refuses the change %j', async (change, named) => {
-    const result = await client.control('data', change);
+    const result = await backend.client.control('data', change);
     expect(result.status).toBe(400);
     expect(result.json.error).toContain(named);
   });
@@ -184,7 +185,7 @@ describe('data changes at run time', () => {
 
 describe('plans, update check and device report', () => {
   it('answers the plan catalog with groups 50, 100 and 200 and the payment notice', async () => {
-    const catalog = (await client.data('/api/vip_types')) as Any;
+    const catalog = (await backend.client.data('/api/vip_types')) as Any;
     expect(catalog.groups.map((group: Any) => group.group_id)).toEqual([50, 100, 200]);
     expect(catalog.groups[1]).toMatchObject({ name: 'Member', badge_text: 'Popular' });
     expect(catalog.groups[1].packages[0]).toMatchObject({
@@ -193,14 +194,14 @@ describe('plans, update check and device report', () => {
       product_id: 'corvel.member.month',
     });
     expect(catalog.product_config.payment_notice).toMatch(/payment/);
-    const chinese = (await client.data('/api/vip_types', { locale: 'zh-CN' })) as Any;
+    const chinese = (await backend.client.data('/api/vip_types', { locale: 'zh-CN' })) as Any;
     expect(chinese.groups[2].packages[0].name).toBe('月卡超级会员');
   });
 
   it('tells whether an update exists and whether it is forced', async () => {
-    const current = (await client.data('/api/update_version', { body: { version: '1.0.0' } })) as Any;
+    const current = (await backend.client.data('/api/update_version', { body: { version: '1.0.0' } })) as Any;
     expect(current).toMatchObject({ has_update: 0, force_update: 0 });
-    await client.control('data', {
+    await backend.client.control('data', {
       op: 'replace',
       section: 'appUpdate',
       value: {
@@ -211,7 +212,7 @@ describe('plans, update check and device report', () => {
         downloadUrl: 'https://localhost/corvel.apk',
       },
     });
-    const old = (await client.data('/api/update_version', { body: { version: '1.0.9' } })) as Any;
+    const old = (await backend.client.data('/api/update_version', { body: { version: '1.0.9' } })) as Any;
     expect(old).toEqual({
       has_update: 1,
       force_update: 1,
@@ -219,21 +220,25 @@ describe('plans, update check and device report', () => {
       update_info: { title: 'Corvel <b>1.2</b>', content_html: '<p>new</p>' },
       download_url: 'https://localhost/corvel.apk',
     });
-    const recent = (await client.data('/api/update_version', { body: { version: '1.1.0' } })) as Any;
+    const recent = (await backend.client.data('/api/update_version', { body: { version: '1.1.0' } })) as Any;
     expect(recent).toMatchObject({ has_update: 1, force_update: 0 });
-    const newer = (await client.data('/api/update_version', { body: { version: '1.10.0' } })) as Any;
+    const newer = (await backend.client.data('/api/update_version', { body: { version: '1.10.0' } })) as Any;
     expect(newer.has_update).toBe(0);
   });
 
   it('records a device report for the signed-in account', async () => {
     const token = await signInAs('demo@corvel.dev');
     const body = { platform: 'android', osVersion: '14', appVersion: '1.0.0', network: 'wifi' };
-    await client.data('/api/report_device', { token, body });
-    const state = (await client.control('state')).json;
-    expect(state.reports).toEqual([{ uid: 10001, deviceId: client.deviceId, body, at: expect.any(Number) }]);
+    await backend.client.data('/api/report_device', { token, body });
+    const state = (await backend.client.control('state')).json;
+    expect(state.reports).toEqual([
+      { uid: 10001, deviceId: backend.client.deviceId, body, at: expect.any(Number) },
+    ]);
     const demo = state.accounts.find((account: Any) => account.uid === 10001);
-    expect(demo.devices).toEqual([expect.objectContaining({ id: client.deviceId, platform: 'android' })]);
+    expect(demo.devices).toEqual([
+      expect.objectContaining({ id: backend.client.deviceId, platform: 'android' }),
+    ]);
     expect(JSON.stringify(state)).not.toContain(token);
-    expect((await client.call('/api/report_device', { body })).status).toBe(401);
+    expect((await backend.client.call('/api/report_device', { body })).status).toBe(401);
   });
 });

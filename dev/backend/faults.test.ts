@@ -1,88 +1,77 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type DevServer, startDevServer } from '../server.ts';
+import { describe, expect, it } from 'vitest';
 import { DevBackend } from './dev-backend.ts';
-import { loadProtocolSettings } from './protocol-settings.ts';
 import { tokenFingerprint } from './request-log.ts';
-import { TestClient } from './test-client.ts';
+import { startTestBackend } from './test-backend.ts';
 
-const settings = loadProtocolSettings('test');
-let server: DevServer;
-let client: TestClient;
-
-beforeAll(async () => {
-  server = await startDevServer({ port: 0, app: false, backend: { mode: 'test' } });
-  client = new TestClient(server.url, settings);
-});
-beforeEach(() => server.backend.reset());
-afterAll(() => server.close());
+const backend = startTestBackend();
 
 describe('fault injection', () => {
   it('answers a status without an envelope for the given number of requests, then normally', async () => {
-    await client.control('fail', { path: '/api/region_list', times: 2, status: 503 });
-    const first = await client.call('/api/region_list');
+    await backend.client.control('fail', { path: '/api/region_list', times: 2, status: 503 });
+    const first = await backend.client.call('/api/region_list');
     expect(first.status).toBe(503);
     expect(first.json).toBeUndefined();
-    expect((await client.call('/api/region_list')).status).toBe(503);
-    expect((await client.call('/api/region_list')).status).toBe(200);
+    expect((await backend.client.call('/api/region_list')).status).toBe(503);
+    expect((await backend.client.call('/api/region_list')).status).toBe(200);
   });
 
   it('answers an envelope of either form, with HTTP 200 unless a status is given', async () => {
-    await client.control('fail', {
+    await backend.client.control('fail', {
       path: 'node_list',
       envelope: { form: 'errCode', code: 40042, message: 'members only' },
     });
-    await client.control('fail', {
+    await backend.client.control('fail', {
       path: '/api/vip_types',
       status: 404,
       envelope: { form: 'code', code: 1001, message: 'gone' },
     });
-    const refused = await client.call('/api/node_list', { body: { line_id: '101', type: 'free' } });
+    const refused = await backend.client.call('/api/node_list', { body: { line_id: '101', type: 'free' } });
     expect(refused.status).toBe(200);
     expect(refused.json).toEqual({ errCode: 40042, msg: 'members only', data: null });
-    const gone = await client.call('/api/vip_types');
+    const gone = await backend.client.call('/api/vip_types');
     expect(gone.status).toBe(404);
     expect(gone.json).toEqual({ code: 1001, message: 'gone', data: null });
   });
 
   it('answers HTTP 401 for a signed-in request', async () => {
-    const token = await client.signIn('yk_login');
-    await client.control('fail', { path: '/api/get_userinfo', unauthorized: true });
-    expect((await client.call('/api/get_userinfo', { token })).status).toBe(401);
-    expect((await client.call('/api/get_userinfo', { token })).status).toBe(200);
+    const token = await backend.client.signIn('yk_login');
+    await backend.client.control('fail', { path: '/api/get_userinfo', unauthorized: true });
+    expect((await backend.client.call('/api/get_userinfo', { token })).status).toBe(401);
+    expect((await backend.client.call('/api/get_userinfo', { token })).status).toBe(200);
   });
 
   it('answers a raw body text as it is', async () => {
-    await client.control('fail', { path: '/api/vip_types', body: 'not json {' });
-    await client.control('fail', { path: '/api/vip_types', body: '{"code":200.0,"message":"x"}' });
-    const text = await client.call('/api/vip_types');
+    await backend.client.control('fail', { path: '/api/vip_types', body: 'not json {' });
+    await backend.client.control('fail', { path: '/api/vip_types', body: '{"code":200.0,"message":"x"}' });
+    const text = await backend.client.call('/api/vip_types');
     expect(text.status).toBe(200);
     expect(text.text).toBe('not json {');
-    expect((await client.call('/api/vip_types')).text).toBe('{"code":200.0,"message":"x"}');
+    expect((await backend.client.call('/api/vip_types')).text).toBe('{"code":200.0,"message":"x"}');
   });
 
   it('delays an answer that then comes normally', async () => {
-    await client.control('fail', { path: '/api/vip_types', delayMs: 300 });
+    await backend.client.control('fail', { path: '/api/vip_types', delayMs: 300 });
     const started = Date.now();
-    const result = await client.call('/api/vip_types');
+    const result = await backend.client.call('/api/vip_types');
     expect(Date.now() - started).toBeGreaterThanOrEqual(290);
     expect(result.json.code).toBe(200);
   });
 
   it('drops the connection without an answer', async () => {
-    await client.control('fail', { path: '/api/ping', drop: true });
-    await expect(client.call('/api/ping')).rejects.toThrow();
-    expect((await client.call('/api/ping')).status).toBe(200);
+    await backend.client.control('fail', { path: '/api/ping', drop: true });
+    await expect(backend.client.call('/api/ping')).rejects.toThrow();
+    expect((await backend.client.call('/api/ping')).status).toBe(200);
   });
 
   it('matches "*" to every path, the probe included, and takes faults in the order given', async () => {
-    await client.control('fail', { path: '*', times: 2, status: 500 });
-    await client.control('fail', { path: '/api/ping', status: 502 });
-    expect((await client.call('/api/ping')).status).toBe(500);
-    expect((await client.call('/api/vip_types')).status).toBe(500);
-    expect((await client.call('/api/ping')).status).toBe(502);
-    expect((await client.call('/api/ping')).status).toBe(200);
+    await backend.client.control('fail', { path: '*', times: 2, status: 500 });
+    await backend.client.control('fail', { path: '/api/ping', status: 502 });
+    expect((await backend.client.call('/api/ping')).status).toBe(500);
+    expect((await backend.client.call('/api/vip_types')).status).toBe(500);
+    expect((await backend.client.call('/api/ping')).status).toBe(502);
+    expect((await backend.client.call('/api/ping')).status).toBe(200);
   });
 
   it.each([
@@ -92,25 +81,25 @@ describe('fault injection', () => {
     [{ path: '*', envelope: { form: 'other', code: 1, message: '' } }, '"envelope"'],
     [{ path: '*', drop: 'yes' }, '"drop"'],
   ])('refuses the malformed fault %j with a message', async (rule, named) => {
-    const result = await client.control('fail', rule);
+    const result = await backend.client.control('fail', rule);
     expect(result.status).toBe(400);
     expect(result.json.error).toContain(named);
-    expect((await client.call('/api/ping')).status).toBe(200);
+    expect((await backend.client.call('/api/ping')).status).toBe(200);
   });
 
   it('forgets pending faults at a reset', async () => {
-    await client.control('fail', { path: '*', status: 500 });
-    await client.control('reset', {});
-    expect((await client.call('/api/ping')).status).toBe(200);
+    await backend.client.control('fail', { path: '*', status: 500 });
+    await backend.client.control('reset', {});
+    expect((await backend.client.call('/api/ping')).status).toBe(200);
   });
 });
 
 describe('request log', () => {
   it('records method, path, query, headers, body and time, without passwords or tokens', async () => {
     const before = Date.now();
-    const token = await client.signIn('login_pwd', { account: 'demo@corvel.dev', pwd: 'corvel123' });
-    await client.call('/api/region_list', { token, query: { groups: '[50,100,200]' } });
-    const { requests } = (await client.control('requests')).json;
+    const token = await backend.client.signIn('login_pwd', { account: 'demo@corvel.dev', pwd: 'corvel123' });
+    await backend.client.call('/api/region_list', { token, query: { groups: '[50,100,200]' } });
+    const { requests } = (await backend.client.control('requests')).json;
     expect(requests.map((r: { path: string }) => r.path)).toEqual(['/api/login_pwd', '/api/region_list']);
     const [login, regions] = requests;
     expect(login).toMatchObject({
@@ -118,7 +107,7 @@ describe('request log', () => {
       body: { account: 'demo@corvel.dev', pwd: '[redacted]' },
       status: 200,
     });
-    expect(login.headers['x-app-key']).toBe(settings.appKey);
+    expect(login.headers['x-app-key']).toBe(backend.settings.appKey);
     expect(login.time).toBeGreaterThanOrEqual(before);
     expect(regions.query).toEqual({ groups: '[50,100,200]' });
     expect(regions.headers.authorization).toBe(`Bearer ${tokenFingerprint(token)}`);
@@ -128,12 +117,12 @@ describe('request log', () => {
   });
 
   it('filters by path, skips control requests and starts empty after a reset', async () => {
-    await client.call('/api/ping');
-    await client.call('/api/vip_types');
-    const filtered = (await client.control('requests?path=/api/ping')).json.requests;
+    await backend.client.call('/api/ping');
+    await backend.client.call('/api/vip_types');
+    const filtered = (await backend.client.control('requests?path=/api/ping')).json.requests;
     expect(filtered).toHaveLength(1);
-    server.backend.reset();
-    expect(server.backend.requests()).toEqual([]);
+    backend.server.backend.reset();
+    expect(backend.server.backend.requests()).toEqual([]);
   });
 });
 
@@ -185,7 +174,7 @@ describe('control endpoint access', () => {
   });
 
   it('answers an unknown control with the list of controls', async () => {
-    const result = await client.control('nothing');
+    const result = await backend.client.control('nothing');
     expect(result.status).toBe(404);
     expect(result.json.controls).toContain('POST fail');
   });

@@ -86,13 +86,3 @@ export function numericValue(value: JsonValue | undefined): number | null {
   if (isLosslessNumber(value)) return Number(value.value);
   return null;
 }
-
-/** Converts parsed JSON into plain JS values (numbers as numbers), for views and the web bridge. */
-export function toPlainJson(value: JsonValue | undefined): unknown {
-  if (value === undefined) return undefined;
-  if (isLosslessNumber(value)) return Number(value.value);
-  if (Array.isArray(value)) return value.map(toPlainJson);
-  if (isJsonObject(value))
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toPlainJson(v)]));
-  return value;
-}

@@ -74,10 +74,9 @@ export class BusinessRepository {
   /** The nodes of a line (member or free by its level), or of the server's own choice without one. */
   async nodes(line: Line | null): Promise<JsonObject[]> {
     if (line === null) return asList(await this.api.request('/api/auto_node_list', { method: 'GET' }));
-    const body: JsonObject =
-      line.group > 50
-        ? { line_id: line.id, type: 'vip', level: String(line.group) }
-        : { line_id: line.id, type: 'free' };
+    const body: JsonObject = line.isMemberLine
+      ? { line_id: line.id, type: 'vip', level: String(line.group) }
+      : { line_id: line.id, type: 'free' };
     return asList(await this.api.request('/api/node_list', { method: 'POST', data: body }));
   }
 
