@@ -1,25 +1,24 @@
 import { controlChannel, createNativeHost, type NativeHost, pluginChannels } from '../dev/native-host';
 import { type DevServer, startDevServer } from '../dev/server';
 import { loadBuildSettings } from '../scripts/build-settings';
-import { type Container, createContainer, override } from '../src/app/container';
-import { vpnConfigBuilderProvider } from '../src/app/entries/tunnel-entries';
+import { AppConfig } from '../src/core/config/app-config';
+import { TunnelPhase } from '../src/core/models/tunnel-state';
+import { VpnConfigBuilder } from '../src/core/vpn/vpn-config-builder';
+import { vpnProfileSettingsFrom } from '../src/core/vpn/vpn-profile-settings';
+import { connectionProvider, vpnConfigBuilderProvider } from '../src/features/connection/connection-entries';
+import { UndiciTransport } from '../src/platform/http/undici-transport';
+import { MemoryPlatform } from '../src/platform/memory/memory-platform';
+import { MemoryPreferenceBackend, PreferenceStore } from '../src/platform/storage/preferences';
+import { setInfraLogSink } from '../src/plugins/singbox/utils/custom-loggers';
+import { type Container, createContainer, override } from '../src/state/container';
 import {
   configProvider,
-  connectionProvider,
   deviceIdProvider,
   platformProvider,
   preferencesProvider,
   repositoryProvider,
   sessionProvider,
-} from '../src/app/providers';
-import { AppConfig } from '../src/core/config/app-config';
-import { TunnelPhase } from '../src/core/models/tunnel-state';
-import { VpnConfigBuilder } from '../src/core/vpn/vpn-config-builder';
-import { vpnProfileSettingsFrom } from '../src/core/vpn/vpn-profile-settings';
-import { UndiciTransport } from '../src/platform/http/undici-transport';
-import { MemoryPlatform } from '../src/platform/memory/memory-platform';
-import { MemoryPreferenceBackend, PreferenceStore } from '../src/platform/storage/preferences';
-import { setInfraLogSink } from '../src/plugins/singbox/utils/custom-loggers';
+} from '../src/state/root-entries';
 import type { BenchCase } from './harness';
 
 // A connect against the development backend and the emulated native side, in this process. The

@@ -8,25 +8,24 @@ import {
 } from '../dev/native-host';
 import { type DevServer, startDevServer } from '../dev/server';
 import { loadBuildSettings } from '../scripts/build-settings';
-import { type Container, createContainer, override, readFuture } from '../src/app/container';
-import { lineLatencyProvider } from '../src/app/entries/tunnel-entries';
-import {
-  configProvider,
-  deviceIdProvider,
-  linesProvider,
-  platformProvider,
-  preferencesProvider,
-  sessionProvider,
-} from '../src/app/providers';
 import { AppConfig } from '../src/core/config/app-config';
 import { Line } from '../src/core/models/line';
 import { LatencyController, type LatencyReadings } from '../src/features/lines/latency/latency-controller';
 import { createLatencyProbe, createTcpLatencyProbe } from '../src/features/lines/latency/latency-probe';
 import { LatencyStatus } from '../src/features/lines/latency/latency-status';
+import { lineLatencyProvider, linesProvider } from '../src/features/lines/lines-entries';
 import { UndiciTransport } from '../src/platform/http/undici-transport';
 import { MemoryPlatform } from '../src/platform/memory/memory-platform';
 import { MemoryPreferenceBackend, PreferenceStore } from '../src/platform/storage/preferences';
 import { setInfraLogSink } from '../src/plugins/singbox/utils/custom-loggers';
+import { type Container, createContainer, override, readFuture } from '../src/state/container';
+import {
+  configProvider,
+  deviceIdProvider,
+  platformProvider,
+  preferencesProvider,
+  sessionProvider,
+} from '../src/state/root-entries';
 import type { BenchCase } from './harness';
 
 const lineCount = 50;

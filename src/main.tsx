@@ -1,13 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KestrinApp } from './app/kestrin-app';
-import { configProvider } from './app/providers';
 import { routerProvider } from './app/router';
 import { startUp } from './app/start-up';
 import { AppEnvironment } from './core/config/app-config';
 import { TranslationProvider } from './i18n';
 import { createPlatform } from './platform/browser/create-platform';
 import { attachBrowserHistory } from './platform/navigation/browser-history';
+import { configProvider } from './state/root-entries';
 
 declare global {
   interface Window {

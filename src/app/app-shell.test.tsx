@@ -4,23 +4,23 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../core/config/app-config';
 import { ApiFailure } from '../core/network/api-failure';
+import { connectionProvider } from '../features/connection/connection-entries';
 import { MemoryPlatform } from '../platform/memory/memory-platform';
 import { PreferenceStore } from '../platform/storage/preferences';
+import { createContainer, override } from '../state/container';
+import {
+  apiReachableProvider,
+  configProvider,
+  deviceIdProvider,
+  platformProvider,
+  preferencesProvider,
+  sessionProvider,
+} from '../state/root-entries';
 import { AssetBundleScope, WindowSizeScope } from '../ui';
 import { TestBundle } from '../ui/mascot/test-bundle';
 import { KitScope } from '../ui/messages/kit-test-harness';
 import { ManualFrameScheduler } from '../ui/motion/animation-controller';
 import { AppShell, AppShellState, retryDelayFor } from './app-shell';
-import { createContainer, override } from './container';
-import {
-  apiReachableProvider,
-  configProvider,
-  connectionProvider,
-  deviceIdProvider,
-  platformProvider,
-  preferencesProvider,
-  sessionProvider,
-} from './providers';
 
 async function rig(prepare: (platform: MemoryPlatform) => void = () => {}) {
   const platform = new MemoryPlatform();

@@ -1,7 +1,11 @@
 import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef } from 'react';
+import { connectionProvider } from '../features/connection/connection-entries';
 import type { ShellFrame } from '../platform/navigation/navigator';
+import { offlineProvider, systemOnlineProvider } from '../state/connectivity-entries';
+import { type Container, containerRefProvider } from '../state/container';
+import { configProvider, sessionProvider } from '../state/root-entries';
 import {
   DevelopmentBanner,
   KestrinNavigationBar,
@@ -10,14 +14,7 @@ import {
   useWindowClass,
 } from '../ui';
 import { browserFrameScheduler, type FrameScheduler } from '../ui/motion/animation-controller';
-import { type Container, containerRefProvider } from './container';
-import { offlineProvider, systemOnlineProvider } from './entries/connectivity-entries';
-import {
-  configProvider,
-  connectionProvider,
-  developmentBannerVisibleProvider,
-  sessionProvider,
-} from './providers';
+import { developmentBannerVisibleProvider } from './app-entries';
 
 /** Pauses between retry rounds while offline: the attempt picks one, the last repeats. */
 export const retryDelaysMs: readonly number[] = [5_000, 10_000, 20_000, 30_000];

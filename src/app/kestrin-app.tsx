@@ -2,8 +2,14 @@ import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { Provider as StoreProvider, useAtomValue } from 'jotai/react';
 import { type ReactNode, useEffect, useMemo } from 'react';
+import { connectionProvider } from '../features/connection/connection-entries';
+import { widgetSyncProvider } from '../features/connection/widget-entries';
 import { useAppLocale } from '../i18n';
 import { NavigatorView, type PageStatus } from '../platform/navigation/navigator-view';
+import type { Container } from '../state/container';
+import { stateOf } from '../state/container';
+import { deviceRegistrationProvider } from '../state/device-report-entries';
+import { accountOf, platformProvider, sessionStateProvider, themeProvider } from '../state/root-entries';
 import {
   AnimationsEnabledScope,
   AppLifecycleScope,
@@ -11,18 +17,7 @@ import {
   MessageHost,
   useReducedMotion,
 } from '../ui';
-import type { Container } from './container';
-import { stateOf } from './container';
 import { DesktopShellHost } from './desktop-shell';
-import { deviceRegistrationProvider } from './entries/device-report-entries';
-import { widgetSyncProvider } from './entries/widget-entries';
-import {
-  accountOf,
-  connectionProvider,
-  platformProvider,
-  sessionStateProvider,
-  themeProvider,
-} from './providers';
 import { routerProvider } from './router';
 
 const themeState = stateOf(themeProvider);

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
-import { TitledPage } from '../features/web/titled-page';
 import { useTr } from '../i18n';
 import { EmptyPanel } from '../ui';
+import { TitledPage } from '../ui/page/titled-page';
 
 /** A screen that is routed but not built yet: its title and an empty body, nothing that pretends to work. */
 export function PendingPage({ titleKey, title }: { titleKey?: string; title?: string }) {

@@ -12,11 +12,12 @@ import { AgreementListPage } from '../features/web/agreement-list-page';
 import { LegalPage } from '../features/web/legal-page';
 import type { ParsedLocation } from '../platform/navigation/location';
 import { type RouteDefinition, type RouterConfig, StackNavigator } from '../platform/navigation/navigator';
+import type { Container } from '../state/container';
+import { valueEntry } from '../state/container';
+import { accountOf, configProvider, sessionStateProvider } from '../state/root-entries';
+import { launchIntroCompleteProvider } from './app-entries';
 import { AppShell } from './app-shell';
-import type { Container } from './container';
-import { valueEntry } from './container';
 import { PendingPage } from './pending-page';
-import { accountOf, configProvider, launchIntroCompleteProvider, sessionStateProvider } from './providers';
 import { StartupPage } from './startup-page';
 
 const publicPaths = new Set([

@@ -2,14 +2,10 @@ import { AppConfig } from '../core/config/app-config';
 import { LocaleSettings, systemLocaleSource } from '../i18n';
 import { installPlatform, type PlatformServices } from '../platform/platform';
 import { PreferenceStore } from '../platform/storage/preferences';
-import { type Container, createContainer, override } from './container';
+import { type Container, createContainer, override } from '../state/container';
+import { configProvider, deviceIdProvider, preferencesProvider } from '../state/root-entries';
+import { launchIntroCompleteProvider } from './app-entries';
 import { DesktopShell } from './desktop-shell';
-import {
-  configProvider,
-  deviceIdProvider,
-  launchIntroCompleteProvider,
-  preferencesProvider,
-} from './providers';
 
 export const deviceIdKey = 'installation.device';
 export const localeKey = 'locale';

@@ -5,11 +5,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../core/config/app-config';
 import type { Account } from '../core/models/account';
 import { ApiFailure } from '../core/network/api-failure';
+import { AsyncValue } from '../core/util/async-value';
 import { MemoryPlatform } from '../platform/memory/memory-platform';
+import { createContainer, override } from '../state/container';
+import { configProvider, platformProvider, sessionProvider } from '../state/root-entries';
 import { KitScope } from '../ui/messages/kit-test-harness';
 import { ManualFrameScheduler } from '../ui/motion/animation-controller';
-import { AsyncValue, createContainer, override } from './container';
-import { configProvider, launchIntroCompleteProvider, platformProvider, sessionProvider } from './providers';
+import { launchIntroCompleteProvider } from './app-entries';
 import { departureMs, StartupDeparture, StartupPage } from './startup-page';
 
 // The launch sequence has its own tests; here it only reports completion when told to.

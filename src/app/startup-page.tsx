@@ -6,6 +6,13 @@ import { useAtomValue } from 'jotai/react';
 import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { failureMessage } from '../core/network/api-failure';
 import { useTr } from '../i18n';
+import { type Container, containerRefProvider } from '../state/container';
+import {
+  configProvider,
+  platformProvider,
+  sessionProvider,
+  sessionStateProvider,
+} from '../state/root-entries';
 import {
   BusyButton,
   KestrinEntryBody,
@@ -22,14 +29,7 @@ import {
 } from '../ui/motion/animation-controller';
 import { cubicCurve } from '../ui/motion/curves';
 import { KestrinColors } from '../ui/theme/kestrin-colors';
-import { type Container, containerRefProvider } from './container';
-import {
-  configProvider,
-  launchIntroCompleteProvider,
-  platformProvider,
-  sessionProvider,
-  sessionStateProvider,
-} from './providers';
+import { launchIntroCompleteProvider } from './app-entries';
 
 export const departureMs = 280;
 export const splashChannelName = 'com.corvel.vpn/splash';

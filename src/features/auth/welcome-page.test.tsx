@@ -2,20 +2,20 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, override } from '../../app/container';
-import {
-  configProvider,
-  deviceIdProvider,
-  platformProvider,
-  preferencesProvider,
-  sessionProvider,
-} from '../../app/providers';
 import { AppConfig } from '../../core/config/app-config';
 import { ApiFailure } from '../../core/network/api-failure';
 import { MemoryPlatform } from '../../platform/memory/memory-platform';
 import { locationOf, StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { PreferenceStore } from '../../platform/storage/preferences';
+import { createContainer, override } from '../../state/container';
+import {
+  configProvider,
+  deviceIdProvider,
+  platformProvider,
+  preferencesProvider,
+  sessionProvider,
+} from '../../state/root-entries';
 import { AssetBundleScope } from '../../ui';
 import { TestBundle } from '../../ui/mascot/test-bundle';
 import { KitScope } from '../../ui/messages/kit-test-harness';

@@ -2,11 +2,11 @@ import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { useState } from 'react';
-import { containerRefProvider } from '../../app/container';
-import { sessionProvider } from '../../app/providers';
 import { TunnelPhase } from '../../core/models/tunnel-state';
 import { useTr } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
+import { containerRefProvider } from '../../state/container';
+import { sessionProvider } from '../../state/root-entries';
 import {
   BusyButton,
   KestrinEntryBody,

@@ -2,16 +2,16 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Container, createContainer, override } from '../../app/container';
-import { autoConnectSupportedProvider } from '../../app/entries/tunnel-entries';
-import { platformProvider } from '../../app/providers';
 import { deferred } from '../../core/vpn/time-limit';
 import { PlatformException } from '../../platform/channels/channel';
 import { MemoryChannelHost } from '../../platform/channels/memory-channel-host';
 import { MemoryPlatform } from '../../platform/memory/memory-platform';
 import { StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
+import { type Container, createContainer, override } from '../../state/container';
+import { platformProvider } from '../../state/root-entries';
 import { renderInKit } from '../../ui/messages/kit-test-harness';
+import { autoConnectSupportedProvider } from './auto-connect-entries';
 import { AutoConnectPage } from './auto-connect-page';
 
 const control = 'com.corvel.vpn/control';

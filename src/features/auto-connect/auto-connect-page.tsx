@@ -13,18 +13,18 @@ import {
 } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { Fragment, useEffect, useId, useRef, useState } from 'react';
-import { autoConnectChannelProvider } from '../../app/entries/tunnel-entries';
 import { useTr } from '../../i18n';
 import { KestrinPanel } from '../../ui/brand/kestrin-panel';
+import { businessPrompt } from '../../ui/dialogs/text-prompt';
 import { KestrinMessageTone } from '../../ui/messages/kestrin-message-tone';
 import { useScreenContext } from '../../ui/messages/screen-context';
 import { showMessage } from '../../ui/messages/show-message';
 import { KestrinPageIntro } from '../../ui/page/kestrin-page-intro';
 import { KestrinSectionTitle } from '../../ui/page/kestrin-section-title';
 import { PageBody } from '../../ui/page/page-body';
+import { TitledPage } from '../../ui/page/titled-page';
 import { useKestrinScheme } from '../../ui/theme/use-kestrin-scheme';
-import { businessPrompt } from '../business/business-prompt';
-import { TitledPage } from '../web/titled-page';
+import { autoConnectChannelProvider } from './auto-connect-entries';
 import type { AutoConnectSettings } from './auto-connect-settings';
 
 interface SwitchRowProps {

@@ -1,9 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import {
-  connectionLatencyBusyProvider,
-  connectionPreferencesProvider,
-  lineProvider,
-} from '../../app/providers';
 import { Line } from '../../core/models/line';
 import { TunnelPhase, TunnelState } from '../../core/models/tunnel-state';
 import { ApiFailure } from '../../core/network/api-failure';
@@ -12,6 +7,11 @@ import { deferred, TimeLimitError } from '../../core/vpn/time-limit';
 import { PlatformException } from '../../platform/channels/channel';
 import { singboxChannels } from '../../plugins/singbox/service/singbox-channels';
 import { apiHosts } from './connection-controller';
+import {
+  connectionLatencyBusyProvider,
+  connectionPreferencesProvider,
+  lineProvider,
+} from './connection-entries';
 import { connectionKit, flush, testNode } from './connection-test-kit';
 
 const phaseOf = (kit: Awaited<ReturnType<typeof connectionKit>>) => TunnelPhase[kit.controller.state.phase];

@@ -1,16 +1,3 @@
-import { type Container, StateHolder } from '../../app/container';
-import { engineProvider, vpnConfigBuilderProvider } from '../../app/entries/tunnel-entries';
-import {
-  accountProvider,
-  apiProvider,
-  configProvider,
-  connectionLatencyBusyProvider,
-  connectionPreferencesProvider,
-  globalModeProvider,
-  lineProvider,
-  preferencesProvider,
-  repositoryProvider,
-} from '../../app/providers';
 import type { Line } from '../../core/models/line';
 import { TunnelPhase, TunnelState } from '../../core/models/tunnel-state';
 import { ApiFailure } from '../../core/network/api-failure';
@@ -18,6 +5,22 @@ import { type Deferred, deferred, withTimeLimit } from '../../core/vpn/time-limi
 import { TunnelFailures } from '../../core/vpn/tunnel-failures';
 import type { VpnEngine } from '../../core/vpn/vpn-engine';
 import type { Subscription } from '../../platform/channels/channel';
+import { type Container, StateHolder } from '../../state/container';
+import {
+  accountProvider,
+  apiProvider,
+  configProvider,
+  preferencesProvider,
+  repositoryProvider,
+} from '../../state/root-entries';
+import {
+  connectionLatencyBusyProvider,
+  connectionPreferencesProvider,
+  engineProvider,
+  globalModeProvider,
+  lineProvider,
+  vpnConfigBuilderProvider,
+} from './connection-entries';
 
 export const connectWatchdogMs = 35_000;
 export const stopWaitMs = 12_000;

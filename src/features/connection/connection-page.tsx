@@ -2,21 +2,21 @@ import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
-import { containerRefProvider, stateOf } from '../../app/container';
+import { TunnelPhase } from '../../core/models/tunnel-state';
+import { useTr } from '../../i18n';
+import { useNavigator } from '../../platform/navigation/navigator-view';
+import { containerRefProvider, stateOf } from '../../state/container';
+import { resourceProvider } from '../../state/root-entries';
+import { confirmAction, KestrinPanel, KestrinPaw, PageBody, perform, useKestrinScheme } from '../../ui';
+import { CampaignCards } from '../business/campaign-cards';
+import { useConnectionScreen } from '../membership/connection-screen';
+import { performConnectionAction } from '../membership/perform-connection-action';
 import {
   connectionLatencyBusyProvider,
   connectionProvider,
   globalModeProvider,
   lineProvider,
-  resourceProvider,
-} from '../../app/providers';
-import { TunnelPhase } from '../../core/models/tunnel-state';
-import { useTr } from '../../i18n';
-import { useNavigator } from '../../platform/navigation/navigator-view';
-import { confirmAction, KestrinPanel, KestrinPaw, PageBody, perform, useKestrinScheme } from '../../ui';
-import { CampaignCards } from '../business/campaign-cards';
-import { useConnectionScreen } from '../membership/connection-screen';
-import { performConnectionAction } from '../membership/perform-connection-action';
+} from './connection-entries';
 import { ConnectionHero, heroPaletteOf, statusKeyOf } from './connection-hero';
 import { ConnectionMainButton, mainButtonStops } from './connection-main-button';
 import { ConnectionOverview } from './connection-overview';

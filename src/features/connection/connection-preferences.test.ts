@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createContainer } from '../../app/container';
 import { Line } from '../../core/models/line';
 import {
   MemoryPreferenceBackend,
   PreferenceStore,
   type PreferenceValue,
 } from '../../platform/storage/preferences';
+import { createContainer } from '../../state/container';
 import { ConnectionPreferences } from './connection-preferences';
 import { LineSelectionController } from './line-selection-controller';
 import { RoutingModeController } from './routing-mode-controller';

@@ -1,17 +1,7 @@
-import { AsyncValue, createContainer, override } from '../../app/container';
-import { appFilesProvider, vpnConfigBuilderProvider } from '../../app/entries/tunnel-entries';
-import {
-  apiProvider,
-  configProvider,
-  connectionProvider,
-  deviceIdProvider,
-  platformProvider,
-  preferencesProvider,
-  sessionProvider,
-} from '../../app/providers';
 import { AppConfig } from '../../core/config/app-config';
 import { Account } from '../../core/models/account';
 import type { JsonObject } from '../../core/models/json';
+import { AsyncValue } from '../../core/util/async-value';
 import { testProfileSettings } from '../../core/vpn/engine-test-kit';
 import { controlChannelName } from '../../core/vpn/native-vpn-engine';
 import { VpnConfigBuilder } from '../../core/vpn/vpn-config-builder';
@@ -21,6 +11,16 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/ht
 import { MemoryPlatform } from '../../platform/memory/memory-platform';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/storage/preferences';
 import { singboxChannels } from '../../plugins/singbox/service/singbox-channels';
+import { createContainer, override } from '../../state/container';
+import {
+  apiProvider,
+  configProvider,
+  deviceIdProvider,
+  platformProvider,
+  preferencesProvider,
+  sessionProvider,
+} from '../../state/root-entries';
+import { appFilesProvider, connectionProvider, vpnConfigBuilderProvider } from './connection-entries';
 
 export async function flush(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();

@@ -8,21 +8,22 @@ import {
 } from '../../../dev/native-host';
 import { type DevServer, startDevServer } from '../../../dev/server';
 import { loadBuildSettings } from '../../../scripts/build-settings';
-import { AsyncValue, type Container, createContainer, override } from '../../app/container';
-import {
-  configProvider,
-  connectionProvider,
-  deviceIdProvider,
-  platformProvider,
-  preferencesProvider,
-  sessionProvider,
-} from '../../app/providers';
 import { AppConfig } from '../../core/config/app-config';
 import { TunnelPhase } from '../../core/models/tunnel-state';
+import { AsyncValue } from '../../core/util/async-value';
 import { UndiciTransport } from '../../platform/http/undici-transport';
 import { MemoryPlatform } from '../../platform/memory/memory-platform';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/storage/preferences';
 import { type LogSink, setInfraLogSink } from '../../plugins/singbox/utils/custom-loggers';
+import { type Container, createContainer, override } from '../../state/container';
+import {
+  configProvider,
+  deviceIdProvider,
+  platformProvider,
+  preferencesProvider,
+  sessionProvider,
+} from '../../state/root-entries';
+import { connectionProvider } from './connection-entries';
 
 async function waitFor<T>(
   read: () => T | null | undefined | false,

@@ -1,6 +1,6 @@
 import { useTr } from '../../i18n';
 import { KestrinHtmlReader } from '../../ui';
-import { TitledPage } from '../web/titled-page';
+import { TitledPage } from '../../ui/page/titled-page';
 import { homeNoticeExtraOf } from './home-notice';
 
 /** The in-app page of a home notice that has no web page of its own. */

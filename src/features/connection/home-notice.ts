@@ -1,6 +1,6 @@
-import type { AsyncValue } from '../../app/container';
 import { isJsonObject, type JsonValue, textOf } from '../../core/models/json';
 import { asMap, textOrEmpty } from '../../core/models/readers';
+import type { AsyncValue } from '../../core/util/async-value';
 
 /** The notice the connection screen shows under its panel, from the "home_notice" resource. */
 export interface HomeNotice {

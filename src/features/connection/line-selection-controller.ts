@@ -1,5 +1,5 @@
-import { type Container, StateHolder } from '../../app/container';
 import type { Line } from '../../core/models/line';
+import { type Container, StateHolder } from '../../state/container';
 import type { ConnectionPreferences } from './connection-preferences';
 
 /** The selected line of the signed-in account; null is automatic selection. */

@@ -1,4 +1,4 @@
-import { type Container, StateHolder } from '../../app/container';
+import { type Container, StateHolder } from '../../state/container';
 import type { ConnectionPreferences } from './connection-preferences';
 
 /** Global routing (true) or smart routing (false) of the signed-in account. */

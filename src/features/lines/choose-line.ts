@@ -1,8 +1,8 @@
-import type { Container } from '../../app/container';
-import { connectionProvider } from '../../app/providers';
 import type { Line } from '../../core/models/line';
 import { TunnelPhase } from '../../core/models/tunnel-state';
+import type { Container } from '../../state/container';
 import { confirmAction, KestrinMessageTone, type ScreenContext, showMessage } from '../../ui';
+import { connectionProvider } from '../connection/connection-entries';
 
 /**
  * Makes the line (null: automatic selection) the selected one. While the tunnel is up the user

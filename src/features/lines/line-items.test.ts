@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { createContainer, override } from '../../app/container';
-import { preferencesProvider } from '../../app/providers';
 import { Line } from '../../core/models/line';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/storage/preferences';
+import { createContainer, override } from '../../state/container';
+import { preferencesProvider } from '../../state/root-entries';
 import { buildKestrinTheme } from '../../ui';
 import { LineLayout } from './line-layout';
 import { lineLayoutKey } from './line-layout-controller';

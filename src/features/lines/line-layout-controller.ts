@@ -1,5 +1,5 @@
-import { type Container, StateHolder } from '../../app/container';
 import type { PreferenceStore } from '../../platform/storage/preferences';
+import { type Container, StateHolder } from '../../state/container';
 import { LineLayout, lineLayoutName, lineLayoutNamed } from './line-layout';
 
 /** Not per account and without the storage namespace: the layout belongs to the device. */

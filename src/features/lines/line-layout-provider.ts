@@ -1,5 +1,5 @@
-import { holderEntry, stateOf } from '../../app/container';
-import { preferencesProvider } from '../../app/providers';
+import { holderEntry, stateOf } from '../../state/container';
+import { preferencesProvider } from '../../state/root-entries';
 import { LineLayoutController } from './line-layout-controller';
 
 export const lineLayoutProvider = holderEntry(

@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { connectionProvider, lineProvider, linesProvider } from '../../app/providers';
 import { TunnelPhase, TunnelState } from '../../core/models/tunnel-state';
 import { ApiFailure } from '../../core/network/api-failure';
 import { AppLocale, tr } from '../../i18n';
+import { connectionProvider, lineProvider } from '../connection/connection-entries';
 import { lineLayoutKey } from './line-layout-controller';
+import { linesProvider } from './lines-entries';
 import { LinesPage } from './lines-page';
 import { flush, type LinesKit, LinesScope, linesKit, type Region } from './lines-test-kit';
 

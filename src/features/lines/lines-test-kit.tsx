@@ -1,21 +1,8 @@
 import { Provider } from 'jotai/react';
 import { type ReactNode, useState } from 'react';
-import { AsyncValue, type Container, createContainer, override } from '../../app/container';
-import {
-  appFilesProvider,
-  tcpLatencyProbeProvider,
-  vpnConfigBuilderProvider,
-} from '../../app/entries/tunnel-entries';
-import {
-  apiProvider,
-  configProvider,
-  deviceIdProvider,
-  platformProvider,
-  preferencesProvider,
-  sessionProvider,
-} from '../../app/providers';
 import { AppConfig } from '../../core/config/app-config';
 import { Account } from '../../core/models/account';
+import { AsyncValue } from '../../core/util/async-value';
 import { testProfileSettings } from '../../core/vpn/engine-test-kit';
 import { VpnConfigBuilder } from '../../core/vpn/vpn-config-builder';
 import { MemoryChannelHost } from '../../platform/channels/memory-channel-host';
@@ -25,7 +12,18 @@ import { MemoryPlatform } from '../../platform/memory/memory-platform';
 import { StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/storage/preferences';
+import { type Container, createContainer, override } from '../../state/container';
+import {
+  apiProvider,
+  configProvider,
+  deviceIdProvider,
+  platformProvider,
+  preferencesProvider,
+  sessionProvider,
+} from '../../state/root-entries';
 import { KitScope } from '../../ui/messages/kit-test-harness';
+import { appFilesProvider, vpnConfigBuilderProvider } from '../connection/connection-entries';
+import { tcpLatencyProbeProvider } from './lines-entries';
 
 export async function flush(rounds = 40): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();

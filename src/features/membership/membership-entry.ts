@@ -1,5 +1,5 @@
 import { atom } from 'jotai/vanilla';
-import { sessionEpochProvider } from '../../app/providers';
+import { sessionEpochProvider } from '../../state/root-entries';
 
 /** The plan group the membership screen selects when it opens; null keeps the screen's own default. */
 export class MembershipEntry {

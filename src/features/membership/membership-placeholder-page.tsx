@@ -2,7 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { useTr } from '../../i18n';
 import { EmptyPanel, KestrinMembershipIcon, PageBody, useKestrinScheme } from '../../ui';
-import { TitledPage } from '../web/titled-page';
+import { TitledPage } from '../../ui/page/titled-page';
 import { membershipEntryProvider } from './membership-entry';
 
 /**

@@ -1,5 +1,5 @@
-import { valueEntry } from '../../app/container';
-import { sessionEpochProvider } from '../../app/providers';
+import { valueEntry } from '../../state/container';
+import { sessionEpochProvider } from '../../state/root-entries';
 
 /** Whether a connection-access dialog is on screen; one per session epoch. */
 export class MembershipPromptGate {

@@ -2,11 +2,11 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Container, createContainer } from '../../app/container';
-import { sessionEpochProvider } from '../../app/providers';
 import { ApiFailure } from '../../core/network/api-failure';
 import { locationOf, StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView, type PageStatus } from '../../platform/navigation/navigator-view';
+import { type Container, createContainer } from '../../state/container';
+import { sessionEpochProvider } from '../../state/root-entries';
 import { AnimationsEnabledScope } from '../../ui';
 import { KitScope } from '../../ui/messages/kit-test-harness';
 import { type ConnectionScreen, useConnectionScreen } from './connection-screen';

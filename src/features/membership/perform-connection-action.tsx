@@ -1,6 +1,6 @@
-import type { Container } from '../../app/container';
-import { sessionEpochProvider } from '../../app/providers';
 import { ApiFailure, failureMessage } from '../../core/network/api-failure';
+import type { Container } from '../../state/container';
+import { sessionEpochProvider } from '../../state/root-entries';
 import { KestrinMessageTone, showMessage } from '../../ui';
 import { ConnectionAccessDialog } from './connection-access-dialog';
 import type { ConnectionScreen } from './connection-screen';

@@ -1,7 +1,7 @@
-import { type Container, StateHolder } from '../../app/container';
 import { NetworkType } from '../../core/device/device-network-info';
 import type { Line } from '../../core/models/line';
 import { TunnelPhase, type TunnelState } from '../../core/models/tunnel-state';
+import { type Container, StateHolder } from '../../state/container';
 import { judge } from './judge';
 import { score } from './score';
 import { SecurityCheckState } from './security-check-state';

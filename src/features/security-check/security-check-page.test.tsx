@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { autoConnectSupportedProvider } from '../../app/entries/tunnel-entries';
 import { Line } from '../../core/models/line';
 import { quietInfraLogs, snapshotText } from '../../core/vpn/engine-test-kit';
 import { controlChannelName } from '../../core/vpn/native-vpn-engine';
@@ -10,6 +9,7 @@ import { deferred } from '../../core/vpn/time-limit';
 import { locationOf, StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { renderInKit } from '../../ui/messages/kit-test-harness';
+import { autoConnectSupportedProvider } from '../auto-connect/auto-connect-entries';
 import { connectionKit, flush } from '../connection/connection-test-kit';
 import { ScoreHeader } from './score-header';
 import { SecurityCheckPage } from './security-check-page';

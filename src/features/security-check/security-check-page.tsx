@@ -2,15 +2,15 @@ import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useState } from 'react';
-import { securityCheckProvider, securityCheckStateProvider } from '../../app/entries/tunnel-entries';
 import { useTr } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
 import { PageBody } from '../../ui/page/page-body';
+import { TitledPage } from '../../ui/page/titled-page';
 import { useKestrinScheme } from '../../ui/theme/use-kestrin-scheme';
-import { TitledPage } from '../web/titled-page';
 import { CheckCard } from './check-card';
 import { checkFixOf } from './check-fix';
 import { ScoreHeader } from './score-header';
+import { securityCheckProvider, securityCheckStateProvider } from './security-check-entries';
 
 /** The network safety check: runs on arrival, shows the score and one card per finding. */
 export function SecurityCheckPage() {

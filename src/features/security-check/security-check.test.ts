@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createContainer } from '../../app/container';
 import { NetworkType } from '../../core/device/device-network-info';
 import { Line } from '../../core/models/line';
 import { TunnelPhase, TunnelState } from '../../core/models/tunnel-state';
 import type { HttpRequest, HttpResponse, HttpTimeouts, HttpTransport } from '../../platform/http/transport';
 import { HttpTransportError } from '../../platform/http/transport';
+import { createContainer } from '../../state/container';
 import type { CheckInputs } from './check-inputs';
 import { CheckLevel } from './check-level';
 import { judge } from './judge';

@@ -6,7 +6,7 @@ import { useTr } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
 import { KestrinPanel } from '../../ui/brand/kestrin-panel';
 import { PageBody } from '../../ui/page/page-body';
-import { TitledPage } from './titled-page';
+import { TitledPage } from '../../ui/page/titled-page';
 
 /** The five agreements, each opening its document. */
 export function AgreementListPage() {

@@ -1,24 +1,19 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  type AsyncEntry,
-  type AsyncValue,
-  type Container,
-  createContainer,
-  override,
-} from '../../app/container';
-import {
-  configProvider,
-  deviceIdProvider,
-  platformProvider,
-  sessionEpochProvider,
-} from '../../app/providers';
 import { AppConfig, AppEnvironment } from '../../core/config/app-config';
 import { ApiFailure } from '../../core/network/api-failure';
+import type { AsyncValue } from '../../core/util/async-value';
 import type { PublicDocument } from '../../core/webview/public-pages';
 import { AppLocale, LocaleSettings } from '../../i18n';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http/transport';
 import { HttpTransportError } from '../../platform/http/transport';
 import { MemoryPlatform } from '../../platform/memory/memory-platform';
+import { type AsyncEntry, type Container, createContainer, override } from '../../state/container';
+import {
+  configProvider,
+  deviceIdProvider,
+  platformProvider,
+  sessionEpochProvider,
+} from '../../state/root-entries';
 import { publicDocumentProvider, publicPagesRepositoryProvider } from './public-document-entries';
 
 const config = new AppConfig({

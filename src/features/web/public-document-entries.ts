@@ -1,17 +1,17 @@
 import { atom } from 'jotai/vanilla';
 import { atomFamily } from 'jotai-family';
-import { asyncEntry, valueEntry } from '../../app/container';
+import { ApiFailure } from '../../core/network/api-failure';
+import { type PublicDocument, PublicPageRepository, publicPageUri } from '../../core/webview/public-pages';
+import { LocaleSettings } from '../../i18n';
+import { redirectReadingTransport } from '../../platform/http/hop-transport';
+import { asyncEntry, valueEntry } from '../../state/container';
 import {
   apiProvider,
   configProvider,
   deviceIdProvider,
   platformProvider,
   sessionEpochProvider,
-} from '../../app/providers';
-import { ApiFailure } from '../../core/network/api-failure';
-import { type PublicDocument, PublicPageRepository, publicPageUri } from '../../core/webview/public-pages';
-import { LocaleSettings } from '../../i18n';
-import { redirectReadingTransport } from '../../platform/http/hop-transport';
+} from '../../state/root-entries';
 
 /** One repository for the container's life; disposing it cuts the requests still running. */
 export const publicPagesRepositoryProvider = valueEntry((get, { onDispose }) => {

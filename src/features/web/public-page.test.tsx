@@ -2,8 +2,6 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { Provider } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { type Container, createContainer, override } from '../../app/container';
-import { configProvider, deviceIdProvider, platformProvider } from '../../app/providers';
 import { AppConfig, AppEnvironment } from '../../core/config/app-config';
 import { AppLocale, LocaleSettings } from '../../i18n';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http/transport';
@@ -11,6 +9,8 @@ import { MemoryPlatform } from '../../platform/memory/memory-platform';
 import { StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { FakeWebView } from '../../platform/webview/fake-web-view';
+import { type Container, createContainer, override } from '../../state/container';
+import { configProvider, deviceIdProvider, platformProvider } from '../../state/root-entries';
 import { renderInKit } from '../../ui/messages/kit-test-harness';
 import { ReaderServicesScope } from '../../ui/reader/reader-services';
 import { LegalPage } from './legal-page';

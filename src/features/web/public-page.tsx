@@ -1,15 +1,15 @@
 import { useTheme } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { useMemo } from 'react';
-import { containerRefProvider } from '../../app/container';
-import { configProvider } from '../../app/providers';
 import { publicDocumentHtml } from '../../core/webview/public-document-html';
 import { useAppLocale, useTr } from '../../i18n';
+import { containerRefProvider } from '../../state/container';
+import { configProvider } from '../../state/root-entries';
 import { AsyncPanel } from '../../ui/page/async-panel';
 import { PageBody } from '../../ui/page/page-body';
+import { TitledPage } from '../../ui/page/titled-page';
 import { KestrinHtmlReader } from '../../ui/reader/kestrin-html-reader';
 import { publicDocumentProvider } from './public-document-entries';
-import { TitledPage } from './titled-page';
 
 export interface PublicPageProps {
   /** "terms", "privacy", one of the agreements, or "quickStart". */

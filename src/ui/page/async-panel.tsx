@@ -2,8 +2,8 @@ import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
 import { Button } from '@mui/material';
 import type { ReactNode } from 'react';
-import type { AsyncData, AsyncError, AsyncValue } from '../../app/container';
 import { failureMessage } from '../../core/network/api-failure';
+import type { AsyncData, AsyncError, AsyncValue } from '../../core/util/async-value';
 import { useTr } from '../../i18n';
 import { KestrinStatePanel } from './kestrin-state-panel';
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AsyncValue } from '../../app/container';
 import { ApiFailure } from '../../core/network/api-failure';
+import { AsyncValue } from '../../core/util/async-value';
 import { renderInKit } from '../messages/kit-test-harness';
 import { AnimationsEnabledScope } from '../motion/animations-enabled';
 import { AsyncPanel, shownOutcome } from './async-panel';

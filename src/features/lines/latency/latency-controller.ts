@@ -1,5 +1,5 @@
-import { type Container, StateHolder } from '../../../app/container';
 import type { Line } from '../../../core/models/line';
+import { type Container, StateHolder } from '../../../state/container';
 import { LatencyReading } from './latency-reading';
 import { LatencyStatus } from './latency-status';
 

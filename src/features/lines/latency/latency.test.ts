@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { createContainer } from '../../../app/container';
 import type { JsonObject } from '../../../core/models/json';
 import { Line } from '../../../core/models/line';
 import { ApiFailure } from '../../../core/network/api-failure';
 import { deferred } from '../../../core/vpn/time-limit';
 import { MemoryChannelHost } from '../../../platform/channels/memory-channel-host';
+import { createContainer } from '../../../state/container';
 import { LatencyController, type LatencyReadings } from './latency-controller';
 import { createLatencyProbe, createTcpLatencyProbe } from './latency-probe';
 import { LatencyReading } from './latency-reading';

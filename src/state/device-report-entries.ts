@@ -1,5 +1,5 @@
-import { type DeviceHardware, readDeviceHardware, runDeviceReport } from '../../core/device/device-report';
-import { asyncEntry, valueEntry } from '../container';
+import { type DeviceHardware, readDeviceHardware, runDeviceReport } from '../core/device/device-report';
+import { asyncEntry, valueEntry } from './container';
 import {
   accountOf,
   configProvider,
@@ -9,7 +9,7 @@ import {
   repositoryProvider,
   sessionEpochProvider,
   sessionStateProvider,
-} from '../providers';
+} from './root-entries';
 
 /** Model and brand of the device, read when asked. */
 export const deviceHardwareProvider = valueEntry<() => Promise<DeviceHardware>>((get) => {

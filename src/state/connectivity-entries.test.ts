@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryPlatform } from '../../platform/memory/memory-platform';
-import type { Connectivity, ConnectivityResult } from '../../platform/platform';
-import { AsyncValue, createContainer, override } from '../container';
-import { apiReachableProvider, platformProvider } from '../providers';
+import { AsyncValue } from '../core/util/async-value';
+import { MemoryPlatform } from '../platform/memory/memory-platform';
+import type { Connectivity, ConnectivityResult } from '../platform/platform';
 import { offlineProvider, systemOnlineProvider } from './connectivity-entries';
+import { createContainer, override } from './container';
+import { apiReachableProvider, platformProvider } from './root-entries';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 

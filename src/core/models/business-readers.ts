@@ -1,3 +1,4 @@
+import { ApiFailure } from '../network/api-failure';
 import {
   isJsonObject,
   type JsonObject,
@@ -5,9 +6,8 @@ import {
   numericValue,
   parseIntegerText,
   textOf,
-} from '../../core/models/json';
-import { asMap, textOrEmpty } from '../../core/models/readers';
-import { ApiFailure } from '../../core/network/api-failure';
+} from './json';
+import { asMap, textOrEmpty } from './readers';
 
 /**
  * Readers of business payloads. The shape of a payload is read strictly (a page must not

@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { renderInKit } from '../../ui/messages/kit-test-harness';
-import { useScreenContext } from '../../ui/messages/screen-context';
-import { businessPrompt } from './business-prompt';
+import { renderInKit } from '../messages/kit-test-harness';
+import { useScreenContext } from '../messages/screen-context';
+import { businessPrompt } from './text-prompt';
 
 afterEach(cleanup);
 

@@ -5,8 +5,9 @@ import type { WidgetSnapshot } from '../../core/widget/widget-snapshot';
 import type { ChannelHost } from '../../platform/channels/channel';
 import { MemoryPlatform } from '../../platform/memory/memory-platform';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/storage/preferences';
-import { type Container, createContainer, override } from '../container';
-import { connectionProvider, lineProvider, platformProvider, preferencesProvider } from '../providers';
+import { type Container, createContainer, override } from '../../state/container';
+import { platformProvider, preferencesProvider } from '../../state/root-entries';
+import { connectionProvider, lineProvider } from './connection-entries';
 import { widgetSinkProvider, widgetSyncProvider, widgetSyncSupportedProvider } from './widget-entries';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -1,12 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppConfig, AppEnvironment } from '../../core/config/app-config';
-import { Account } from '../../core/models/account';
-import { parseJson } from '../../core/models/json';
-import type { ChannelHost } from '../../platform/channels/channel';
-import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http/transport';
-import { MemoryPlatform } from '../../platform/memory/memory-platform';
-import { PreferenceStore } from '../../platform/storage/preferences';
-import { AsyncValue, type Container, createContainer, override } from '../container';
+import { AppConfig, AppEnvironment } from '../core/config/app-config';
+import { Account } from '../core/models/account';
+import { parseJson } from '../core/models/json';
+import { AsyncValue } from '../core/util/async-value';
+import type { ChannelHost } from '../platform/channels/channel';
+import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http/transport';
+import { MemoryPlatform } from '../platform/memory/memory-platform';
+import { PreferenceStore } from '../platform/storage/preferences';
+import { type Container, createContainer, override } from './container';
+import { deviceHardwareProvider, deviceRegistrationProvider } from './device-report-entries';
 import {
   apiProvider,
   configProvider,
@@ -15,8 +17,7 @@ import {
   preferencesProvider,
   sessionEpochProvider,
   sessionProvider,
-} from '../providers';
-import { deviceHardwareProvider, deviceRegistrationProvider } from './device-report-entries';
+} from './root-entries';
 
 const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const settle = async () => {

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type JsonValue, parseJson } from '../../core/models/json';
-import { ApiFailure } from '../../core/network/api-failure';
+import { ApiFailure } from '../network/api-failure';
 import {
   businessList,
   businessObject,
@@ -11,6 +10,7 @@ import {
   welfareExpiry,
   welfareMinutes,
 } from './business-readers';
+import { type JsonValue, parseJson } from './json';
 
 const json = (text: string) => parseJson(text);
 const two = (n: number) => String(n).padStart(2, '0');

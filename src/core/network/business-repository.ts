@@ -1,11 +1,5 @@
-import { Account } from '../../core/models/account';
-import type { JsonObject, JsonValue } from '../../core/models/json';
-import { Line } from '../../core/models/line';
-import { MembershipCatalog, type Offer } from '../../core/models/membership-catalog';
-import { asList } from '../../core/models/readers';
-import type { ApiClient, RequestOptions } from '../../core/network/api-client';
-import { ApiFailure } from '../../core/network/api-failure';
-import { businessList, businessObject, field, integer } from './business-readers';
+import { Account } from '../models/account';
+import { businessList, businessObject, field, integer } from '../models/business-readers';
 import {
   AccountDevice,
   Bulletin,
@@ -15,7 +9,13 @@ import {
   SupportContacts,
   WelfareResult,
   WelfareStatus,
-} from './business-records';
+} from '../models/business-records';
+import type { JsonObject, JsonValue } from '../models/json';
+import { Line } from '../models/line';
+import { MembershipCatalog, type Offer } from '../models/membership-catalog';
+import { asList } from '../models/readers';
+import type { ApiClient, RequestOptions } from './api-client';
+import { ApiFailure } from './api-failure';
 
 export interface ActionOptions {
   readonly data?: JsonObject;

@@ -4,21 +4,24 @@ import { Line } from '../../core/models/line';
 import { TunnelPhase } from '../../core/models/tunnel-state';
 import { quietInfraLogs } from '../../core/vpn/engine-test-kit';
 import { NativeVpnEngine } from '../../core/vpn/native-vpn-engine';
-import { connectionKit, flush } from '../../features/connection/connection-test-kit';
-import { LatencyStatus } from '../../features/lines/latency/latency-status';
-import { controlChannelProvider, sessionEpochProvider } from '../providers';
+import { controlChannelProvider, networkTypeProvider, sessionEpochProvider } from '../../state/root-entries';
 import {
   autoConnectChannelProvider,
   autoConnectSupportedProvider,
-  engineProvider,
+} from '../auto-connect/auto-connect-entries';
+import { LatencyStatus } from '../lines/latency/latency-status';
+import {
   lineLatencyProvider,
   lineLatencyStateProvider,
-  networkTypeReaderProvider,
+  tcpLatencyProbeProvider,
+} from '../lines/lines-entries';
+import {
   securityCheckProvider,
   securityCheckStateProvider,
-  tcpLatencyProbeProvider,
   traceFetcherProvider,
-} from './tunnel-entries';
+} from '../security-check/security-check-entries';
+import { engineProvider } from './connection-entries';
+import { connectionKit, flush } from './connection-test-kit';
 
 const control = 'com.corvel.vpn/control';
 
@@ -47,7 +50,7 @@ describe('tunnel entries', () => {
   it('reads the network type over the control channel', async () => {
     const kit = await connectionKit();
     kit.host.onMethod(control, 'network_type', () => 'cellular');
-    expect(await kit.container.read(networkTypeReaderProvider)()).toBe(NetworkType.cellular);
+    expect(await kit.container.read(networkTypeProvider)()).toBe(NetworkType.cellular);
     expect(kit.container.read(controlChannelProvider).name).toBe(control);
   });
 

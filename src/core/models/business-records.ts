@@ -1,5 +1,3 @@
-import type { JsonObject } from '../../core/models/json';
-import { asBool } from '../../core/models/readers';
 import {
   businessTime,
   field,
@@ -8,6 +6,8 @@ import {
   welfareExpiry,
   welfareMinutes,
 } from './business-readers';
+import type { JsonObject } from './json';
+import { asBool } from './readers';
 
 /** Records of the business pages. Times are display texts made once, when a record is read. */
 

@@ -1,22 +1,23 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../../dev/server';
-import { AsyncValue, type Container, createContainer, override } from '../../app/container';
+import { type DevServer, startDevServer } from '../../dev/server';
+import { AppConfig } from '../core/config/app-config';
+import { Line } from '../core/models/line';
+import { ApiFailure } from '../core/network/api-failure';
+import { AsyncValue } from '../core/util/async-value';
+import { lineProvider } from '../features/connection/connection-entries';
+import { UndiciTransport } from '../platform/http/undici-transport';
+import { MemoryPlatform } from '../platform/memory/memory-platform';
+import { PreferenceStore, type PreferenceValue } from '../platform/storage/preferences';
+import { type Container, createContainer, override } from './container';
 import {
   configProvider,
   deviceIdProvider,
-  lineProvider,
   platformProvider,
   preferencesProvider,
   sessionEpochProvider,
   sessionProvider,
   tokenStoreProvider,
-} from '../../app/providers';
-import { AppConfig } from '../../core/config/app-config';
-import { Line } from '../../core/models/line';
-import { ApiFailure } from '../../core/network/api-failure';
-import { UndiciTransport } from '../../platform/http/undici-transport';
-import { MemoryPlatform } from '../../platform/memory/memory-platform';
-import { PreferenceStore, type PreferenceValue } from '../../platform/storage/preferences';
+} from './root-entries';
 
 // The session against the real development backend over real HTTPS.
 let dev: DevServer;

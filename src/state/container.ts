@@ -7,6 +7,7 @@ import {
   type Setter,
   type WritableAtom,
 } from 'jotai/vanilla';
+import { type AsyncData, type AsyncError, AsyncValue } from '../core/util/async-value';
 
 /**
  * The shared-object container: one Jotai store per app plus the lifecycle Jotai lacks
@@ -327,41 +328,6 @@ export function stateOf<H extends Holder>(entry: Atom<H>): Atom<HolderState<H>> 
   }
   return state as Atom<HolderState<H>>;
 }
-
-export interface AsyncData<T> {
-  readonly state: 'data';
-  readonly value: T;
-}
-export interface AsyncError {
-  readonly state: 'error';
-  readonly error: unknown;
-}
-export interface AsyncLoading<T> {
-  readonly state: 'loading';
-  /** The last settled value, kept while a rebuild runs. */
-  readonly previous: AsyncData<T> | AsyncError | null;
-  /** The rebuild was asked for (a refresh), not caused by a change of what the entry watches. */
-  readonly refreshing: boolean;
-}
-export type AsyncValue<T> = AsyncData<T> | AsyncError | AsyncLoading<T>;
-
-export const AsyncValue = {
-  data<T>(value: T): AsyncData<T> {
-    return { state: 'data', value };
-  },
-  error(error: unknown): AsyncError {
-    return { state: 'error', error };
-  },
-  loading<T>(previous: AsyncData<T> | AsyncError | null = null, refreshing = false): AsyncLoading<T> {
-    return { state: 'loading', previous, refreshing };
-  },
-  /** The value now, or the one kept while reloading. */
-  valueOf<T>(value: AsyncValue<T>): T | undefined {
-    if (value.state === 'data') return value.value;
-    if (value.state === 'loading' && value.previous?.state === 'data') return value.previous.value;
-    return undefined;
-  },
-};
 
 export interface AsyncEntry<T> extends Atom<AsyncValue<T>> {
   /** The running build as a promise, for entries that await another. */

@@ -1,7 +1,8 @@
 import { atom } from 'jotai/vanilla';
-import type { Connectivity, ConnectivityResult } from '../../platform/platform';
-import { AsyncValue, type Container, holderEntry, StateHolder, stateOf } from '../container';
-import { apiReachableProvider, platformProvider } from '../providers';
+import { AsyncValue } from '../core/util/async-value';
+import type { Connectivity, ConnectivityResult } from '../platform/platform';
+import { type Container, holderEntry, StateHolder, stateOf } from './container';
+import { apiReachableProvider, platformProvider } from './root-entries';
 
 function anyConnection(results: readonly ConnectivityResult[]): boolean {
   return results.some((result) => result !== 'none');

@@ -4,23 +4,18 @@ import { AppConfig } from '../core/config/app-config';
 import { DeviceNetworkInfo, type NetworkType } from '../core/device/device-network-info';
 import type { Account } from '../core/models/account';
 import type { JsonValue } from '../core/models/json';
-import type { Line } from '../core/models/line';
-import { MembershipCatalog, type Offer } from '../core/models/membership-catalog';
 import type { ApiClient } from '../core/network/api-client';
+import { BusinessRepository } from '../core/network/business-repository';
 import { DorrinApiClient } from '../core/network/dorrin-api-client';
 import { SecureTokenStore } from '../core/storage/secure-token-store';
 import type { TokenStore } from '../core/storage/token-store';
-import { SessionController } from '../features/auth/session-controller';
-import { BusinessRepository } from '../features/business/business-repository';
-import { ConnectionController } from '../features/connection/connection-controller';
-import { ConnectionPreferences } from '../features/connection/connection-preferences';
-import { LineSelectionController } from '../features/connection/line-selection-controller';
-import { RoutingModeController } from '../features/connection/routing-mode-controller';
+import type { AsyncValue } from '../core/util/async-value';
 import { LocaleSettings } from '../i18n';
 import type { MethodChannel } from '../platform/channels/channel';
 import { installedPlatform, type PlatformServices } from '../platform/platform';
 import type { PreferenceStore } from '../platform/storage/preferences';
-import { type AsyncValue, asyncEntry, holderEntry, overridableEntry, stateOf, valueEntry } from './container';
+import { asyncEntry, holderEntry, overridableEntry, stateOf, valueEntry } from './container';
+import { SessionController } from './session-controller';
 import { ThemeController } from './theme-controller';
 
 // Configuration and storage
@@ -117,58 +112,7 @@ export function accountOf(session: AsyncValue<Account | null>): Account | null {
 export const accountProvider = atom((get) => accountOf(get(sessionStateProvider)));
 
 /** Only the account id, so that entries watching it ignore refreshes of the same account. */
-const accountIdProvider = atom((get) => get(accountProvider)?.id ?? null);
-
-// Connection
-
-export const connectionPreferencesProvider = valueEntry((get) => {
-  const id = get(accountIdProvider);
-  if (!id) return null;
-  return new ConnectionPreferences(get(preferencesProvider), get(configProvider).storageNamespace, id);
-}, 'connectionPreferencesProvider');
-
-export const lineProvider = holderEntry(
-  (get, { container }) => new LineSelectionController(container, get(connectionPreferencesProvider)),
-  'lineProvider',
-);
-
-export const globalModeProvider = holderEntry(
-  (get, { container }) => new RoutingModeController(container, get(connectionPreferencesProvider)),
-  'globalModeProvider',
-);
-
-export const connectionProvider = holderEntry(
-  (_get, { container }) => new ConnectionController(container),
-  'connectionProvider',
-);
-
-export const connectionLatencyBusyProvider = atom(false);
-
-// Server lists
-
-export const linesProvider = asyncEntry<Line[]>(
-  async (get) => {
-    get(sessionStateProvider);
-    if (!get(accountProvider)) return [];
-    return get(repositoryProvider).lines();
-  },
-  { label: 'linesProvider' },
-);
-
-export const membershipCatalogProvider = asyncEntry<MembershipCatalog>(
-  async (get) => {
-    get(sessionEpochProvider);
-    get(sessionStateProvider);
-    if (!get(accountProvider)) return MembershipCatalog.empty;
-    return get(repositoryProvider).membershipCatalog();
-  },
-  { label: 'membershipCatalogProvider' },
-);
-
-export const offersProvider = asyncEntry<Offer[]>(
-  async (get) => (await get(membershipCatalogProvider.future)).offers,
-  { label: 'offersProvider' },
-);
+export const accountIdProvider = atom((get) => get(accountProvider)?.id ?? null);
 
 /** A named resource ("home_notice", "float_ball", "order_list"); null without an account. */
 export const resourceProvider = atomFamily((name: string) =>
@@ -182,16 +126,10 @@ export const resourceProvider = atomFamily((name: string) =>
   ),
 );
 
-// App
-
 export const themeProvider = holderEntry(
   (get, { container }) => new ThemeController(container, get(preferencesProvider)),
   'themeProvider',
 );
-
-export const launchIntroCompleteProvider = atom(true);
-
-export const developmentBannerVisibleProvider = valueEntry(() => true, 'developmentBannerVisibleProvider');
 
 /** Which kind of network the device uses; never fails. */
 export const networkTypeProvider = valueEntry<() => Promise<NetworkType>>(

@@ -1,7 +1,7 @@
 import { atom } from 'jotai/vanilla';
 import { describe, expect, it } from 'vitest';
+import { AsyncValue } from '../core/util/async-value';
 import {
-  AsyncValue,
   asyncEntry,
   autoDisposeEntry,
   createContainer,

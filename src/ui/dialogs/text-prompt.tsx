@@ -1,8 +1,8 @@
 import { Button, TextField } from '@mui/material';
 import { useState } from 'react';
 import { useTr } from '../../i18n';
-import { KestrinDialog } from '../../ui/dialogs/kestrin-dialog';
-import type { ScreenContext } from '../../ui/messages/screen-context';
+import type { ScreenContext } from '../messages/screen-context';
+import { KestrinDialog } from './kestrin-dialog';
 
 const maxLength = 128;
 const buttonSize = { minWidth: 88, minHeight: 48 } as const;

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { type JsonValue, parseJson, stringifyJson } from '../../core/models/json';
-import { Line } from '../../core/models/line';
-import { type ApiClient, ApiResult, type RequestOptions } from '../../core/network/api-client';
-import { ApiFailure } from '../../core/network/api-failure';
-import { AccountDevice } from './business-records';
+import { AccountDevice } from '../models/business-records';
+import { type JsonValue, parseJson, stringifyJson } from '../models/json';
+import { Line } from '../models/line';
+import { type ApiClient, ApiResult, type RequestOptions } from './api-client';
+import { ApiFailure } from './api-failure';
 import { BusinessRepository } from './business-repository';
 
 interface Call {

@@ -1,21 +1,24 @@
-import { AsyncValue, type Container, StateHolder } from '../../app/container';
-import { autoConnectChannelProvider, autoConnectSupportedProvider } from '../../app/entries/tunnel-entries';
+import { initializeAttribution } from '../core/device/device-report';
+import type { Account } from '../core/models/account';
+import type { JsonObject } from '../core/models/json';
+import { asMap, textOrEmpty } from '../core/models/readers';
+import { ApiFailure } from '../core/network/api-failure';
+import { AsyncValue } from '../core/util/async-value';
+import {
+  autoConnectChannelProvider,
+  autoConnectSupportedProvider,
+} from '../features/auto-connect/auto-connect-entries';
+import { connectionProvider, lineProvider } from '../features/connection/connection-entries';
+import { type Container, StateHolder } from './container';
 import {
   apiProvider,
   configProvider,
-  connectionProvider,
   installationIdProvider,
-  lineProvider,
   preferencesProvider,
   repositoryProvider,
   sessionEpochProvider,
   tokenStoreProvider,
-} from '../../app/providers';
-import { initializeAttribution } from '../../core/device/device-report';
-import type { Account } from '../../core/models/account';
-import type { JsonObject } from '../../core/models/json';
-import { asMap, textOrEmpty } from '../../core/models/readers';
-import { ApiFailure } from '../../core/network/api-failure';
+} from './root-entries';
 
 export type SignInAction = 'yk_login' | 'login_pwd' | 'login_code' | 'register_code';
 

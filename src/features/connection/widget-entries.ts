@@ -1,6 +1,7 @@
 import { sameSnapshot, type WidgetSnapshot, widgetSnapshot } from '../../core/widget/widget-snapshot';
-import { overridableEntry, stateOf, valueEntry } from '../container';
-import { connectionProvider, controlChannelProvider, lineProvider } from '../providers';
+import { overridableEntry, stateOf, valueEntry } from '../../state/container';
+import { controlChannelProvider } from '../../state/root-entries';
+import { connectionProvider, lineProvider } from './connection-entries';
 
 /** The home-screen tile is switched off in this build. */
 export const widgetSyncSupportedProvider = overridableEntry<boolean>(
