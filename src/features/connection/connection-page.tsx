@@ -8,9 +8,9 @@ import { useNavigator } from '../../platform/navigation/navigator-view';
 import { containerRefProvider, stateOf } from '../../state/container';
 import { resourceProvider } from '../../state/root-entries';
 import { confirmAction, KestrinPanel, KestrinPaw, PageBody, perform, useKestrinScheme } from '../../ui';
+import { useConnectionScreen } from '../../ui/messages/connection-screen';
 import { CampaignCards } from '../business/campaign-cards';
-import { useConnectionScreen } from '../membership/connection-screen';
-import { performConnectionAction } from '../membership/perform-connection-action';
+import { connectionActionProvider } from '../membership/membership-entries';
 import {
   connectionLatencyBusyProvider,
   connectionProvider,
@@ -42,6 +42,7 @@ export function ConnectionPage() {
   const tr = useTr();
   const scheme = useKestrinScheme();
   const container = useAtomValue(containerRefProvider);
+  const runConnectionAction = useAtomValue(connectionActionProvider);
   const navigator = useNavigator();
   const screen = useConnectionScreen();
   const state = useAtomValue(tunnelState);
@@ -81,7 +82,7 @@ export function ConnectionPage() {
   const pressMain = () => {
     const controller = container.read(connectionProvider);
     const stop = mainButtonStops(phase);
-    void performConnectionAction(screen, container, () =>
+    void runConnectionAction(screen, () =>
       stop ? controller.disconnect({ report: true }) : controller.connect(),
     );
   };
@@ -89,7 +90,7 @@ export function ConnectionPage() {
   const changeRouting = (nextGlobal: boolean) => {
     const wasConnected = connected;
     const lineOfBuild = line;
-    void performConnectionAction(screen, container, async () => {
+    void runConnectionAction(screen, async () => {
       if (wasConnected && !(await confirmAction(screen, 'routingMode', 'modeHint'))) return;
       if (!screen.mounted) return;
       container.read(globalModeProvider).set(nextGlobal);

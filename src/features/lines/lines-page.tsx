@@ -11,10 +11,10 @@ import { useNavigator } from '../../platform/navigation/navigator-view';
 import { containerRefProvider, readFuture, stateOf } from '../../state/container';
 import { sessionEpochProvider } from '../../state/root-entries';
 import { AsyncPanel, EmptyPanel, KestrinRefresh, PageBody, perform } from '../../ui';
+import { useConnectionScreen } from '../../ui/messages/connection-screen';
 import { shownOutcome } from '../../ui/page/async-panel';
 import { lineProvider } from '../connection/connection-entries';
-import { useConnectionScreen } from '../membership/connection-screen';
-import { performConnectionAction } from '../membership/perform-connection-action';
+import { connectionActionProvider } from '../membership/membership-entries';
 import { AutoSelectTile } from './auto-select-tile';
 import { chooseLine } from './choose-line';
 import type { LatencyReadings } from './latency/latency-controller';
@@ -70,6 +70,7 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
   const screen = useConnectionScreen();
   const host = useLinePickerHost();
   const container = useAtomValue(containerRefProvider);
+  const runConnectionAction = useAtomValue(connectionActionProvider);
   const selected = useAtomValue(selectedLineState);
   const lines = useAtomValue(linesProvider);
   const readings = useAtomValue(lineLatencyStateProvider);
@@ -103,9 +104,7 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
   }, [container, screen, epoch, loaded]);
 
   const choose = (line: Line | null) =>
-    performConnectionAction(screen, container, () =>
-      chooseLine(screen, container, line, dismissSearchKeyboard),
-    );
+    runConnectionAction(screen, () => chooseLine(screen, container, line, dismissSearchKeyboard));
 
   const refresh = async () => {
     setRefreshing(true);

@@ -1,11 +1,13 @@
 import { MembershipCatalog } from '../../core/models/membership-catalog';
-import { asyncEntry } from '../../state/container';
+import { asyncEntry, valueEntry } from '../../state/container';
 import {
   accountProvider,
   repositoryProvider,
   sessionEpochProvider,
   sessionStateProvider,
 } from '../../state/root-entries';
+import type { ConnectionScreen } from '../../ui/messages/connection-screen';
+import { performConnectionAction } from './perform-connection-action';
 
 export const membershipCatalogProvider = asyncEntry<MembershipCatalog>(
   async (get) => {
@@ -15,4 +17,17 @@ export const membershipCatalogProvider = asyncEntry<MembershipCatalog>(
     return get(repositoryProvider).membershipCatalog();
   },
   { label: 'membershipCatalogProvider' },
+);
+
+/** Runs a connection action from a screen, turning a membership refusal into the plans offer. */
+export type ConnectionActionRunner = (
+  screen: ConnectionScreen,
+  action: () => Promise<unknown>,
+) => Promise<void>;
+
+export const connectionActionProvider = valueEntry<ConnectionActionRunner>(
+  (_get, { container }) =>
+    (screen, action) =>
+      performConnectionAction(screen, container, action),
+  'connectionActionProvider',
 );

@@ -8,8 +8,8 @@ import { NavigatorView, type PageStatus } from '../../platform/navigation/naviga
 import { type Container, createContainer } from '../../state/container';
 import { sessionEpochProvider } from '../../state/root-entries';
 import { AnimationsEnabledScope } from '../../ui';
+import { type ConnectionScreen, useConnectionScreen } from '../../ui/messages/connection-screen';
 import { KitScope } from '../../ui/messages/kit-test-harness';
-import { type ConnectionScreen, useConnectionScreen } from './connection-screen';
 import { membershipEntryProvider } from './membership-entry';
 import { isMembershipPermission, preselectedGroupFor } from './membership-permission';
 import { MembershipPlaceholderPage } from './membership-placeholder-page';

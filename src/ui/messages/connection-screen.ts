@@ -1,7 +1,7 @@
 import { useMemo, useRef } from 'react';
 import { useNavigator, usePageStatus } from '../../platform/navigation/navigator-view';
-import { type ScreenContext, useScreenContext } from '../../ui';
-import { useTickerEnabled } from '../../ui/motion/animations-enabled';
+import { type ScreenContext, useScreenContext } from '..';
+import { useTickerEnabled } from '../motion/animations-enabled';
 
 /**
  * A screen that starts connection actions, as the membership gate sees it: the usual screen
