@@ -1,4 +1,4 @@
-import { MembershipCatalog } from '../../core/models/membership-catalog';
+import { MembershipCatalog, type Offer } from '../../core/models/membership-catalog';
 import { asyncEntry, valueEntry } from '../../state/container';
 import {
   accountProvider,
@@ -17,6 +17,11 @@ export const membershipCatalogProvider = asyncEntry<MembershipCatalog>(
     return get(repositoryProvider).membershipCatalog();
   },
   { label: 'membershipCatalogProvider' },
+);
+
+export const offersProvider = asyncEntry<Offer[]>(
+  async (get) => (await get(membershipCatalogProvider.future)).offers,
+  { label: 'offersProvider' },
 );
 
 /** Runs a connection action from a screen, turning a membership refusal into the plans offer. */
