@@ -364,9 +364,26 @@ async function main(): Promise<void> {
   process.once('SIGTERM', stop);
 }
 
+/** What to tell the person who ran `npm start` when the port is taken; null for any other failure. */
+export function portInUseMessage(error: unknown, requestedPort: number): string | null {
+  if (errorCode(error) !== 'EADDRINUSE') return null;
+  const port = (error as { port?: unknown }).port ?? requestedPort;
+  const other = typeof port === 'number' && port < 65535 ? port + 1 : defaultPort + 1;
+  return [
+    `Port ${port} is already in use, perhaps by another development server.`,
+    `Stop that one, or pick another port: npm start -- --port ${other} (or --port 0 for any free port).`,
+  ].join('\n');
+}
+
 if (process.argv[1] && pathToFileURL(resolve(process.argv[1])).href === import.meta.url) {
   main().catch((error: unknown) => {
-    console.error(error);
+    let requested = defaultPort;
+    try {
+      requested = portFromArgs(process.argv.slice(2)) ?? defaultPort;
+    } catch {
+      // A bad --port fails before anything listens; its own message is printed below.
+    }
+    console.error(portInUseMessage(error, requested) ?? error);
     process.exit(1);
   });
 }

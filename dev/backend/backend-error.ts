@@ -45,6 +45,50 @@ export const refusals = {
     new BackendError(1109, { en: 'the current password is wrong', zh: '当前密码错误' }),
   passwordMismatch: () =>
     new BackendError(1110, { en: 'the two new passwords differ', zh: '两次输入的新密码不一致' }),
+  deviceNotFound: () =>
+    new BackendError(1501, {
+      en: 'this device is no longer signed in',
+      zh: '该设备已不在登录状态',
+      'zh-TW': '該裝置已不在登入狀態',
+    }),
+  currentDevice: () =>
+    new BackendError(1502, {
+      en: 'this is the device you are using; sign out instead',
+      zh: '这是您正在使用的设备，请改用退出登录',
+      'zh-TW': '這是您正在使用的裝置，請改用登出',
+    }),
+  alreadyCheckedIn: () =>
+    new BackendError(1601, {
+      en: 'You have already checked in today. Come back tomorrow.',
+      zh: '今天已经签到过了，明天再来吧',
+      'zh-TW': '今天已經簽到過了，明天再來吧',
+    }),
+  checkInUnavailable: () =>
+    new BackendError(1602, { en: 'check-in is not available', zh: '签到暂未开放', 'zh-TW': '簽到暫未開放' }),
+  lotteryEntered: () =>
+    new BackendError(1701, {
+      en: 'You have already entered this round',
+      zh: '本轮已参与，请等待下一轮',
+      'zh-TW': '本輪已參與，請等待下一輪',
+    }),
+  lotteryUnavailable: () =>
+    new BackendError(1702, { en: 'no prize draw is running', zh: '暂无抽奖活动', 'zh-TW': '暫無抽獎活動' }),
+  planNotFound: () =>
+    new BackendError(1801, {
+      en: 'this plan is no longer offered',
+      zh: '该套餐已下架',
+      'zh-TW': '該方案已下架',
+    }),
+  channelUnavailable: () =>
+    new BackendError(1802, {
+      en: 'this payment method is not available',
+      zh: '该支付方式暂不可用',
+      'zh-TW': '該支付方式暫不可用',
+    }),
+  orderNotFound: () =>
+    new BackendError(1803, { en: 'no such order', zh: '订单不存在', 'zh-TW': '訂單不存在' }),
+  orderClosed: () =>
+    new BackendError(1804, { en: 'this order was canceled', zh: '该订单已取消', 'zh-TW': '該訂單已取消' }),
   lineNotFound: () => new BackendError(2001, { en: 'this line no longer exists', zh: '线路不存在' }),
   membershipRequired: (level: number) => {
     const code = level === 100 ? 40042 : level === 200 ? 40043 : 40041;

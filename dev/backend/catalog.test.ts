@@ -187,6 +187,8 @@ describe('plans, update check and device report', () => {
   it('answers the plan catalog with groups 50, 100 and 200 and the payment notice', async () => {
     const catalog = (await backend.client.data('/api/vip_types')) as Any;
     expect(catalog.groups.map((group: Any) => group.group_id)).toEqual([50, 100, 200]);
+    // A package's duration is the backend's own.
+    expect(JSON.stringify(catalog)).not.toContain('"days"');
     expect(catalog.groups[1]).toMatchObject({ name: 'Member', badge_text: 'Popular' });
     expect(catalog.groups[1].packages[0]).toMatchObject({
       id: 1001,
@@ -224,6 +226,46 @@ describe('plans, update check and device report', () => {
     expect(recent).toMatchObject({ has_update: 1, force_update: 0 });
     const newer = (await backend.client.data('/api/update_version', { body: { version: '1.10.0' } })) as Any;
     expect(newer.has_update).toBe(0);
+  });
+
+  it.each([
+    ['no update', { kind: 'none' }, { has_update: 0, force_update: 0, latest_version: '1.0.0' }],
+    [
+      'an optional update from the store',
+      { kind: 'optional', url: 'https://play.google.com/store/apps/details?id=dev.corvel' },
+      {
+        has_update: 1,
+        force_update: 0,
+        latest_version: '1.0.0',
+        download_url: 'https://play.google.com/store/apps/details?id=dev.corvel',
+      },
+    ],
+    [
+      'a forced update with its own texts and an address the app must refuse',
+      { kind: 'forced', latestVersion: '2.0.0', title: { en: 'Update', zh: '更新' }, url: 'http://insecure' },
+      {
+        has_update: 1,
+        force_update: 1,
+        latest_version: '2.0.0',
+        update_info: { title: 'Update', content_html: '<p>Faster line switching.</p>' },
+        download_url: 'http://insecure',
+      },
+    ],
+  ])('answers a scripted update check with %s, whatever the version', async (_name, script, answer) => {
+    await backend.client.control('data', { op: 'scriptUpdate', ...script });
+    const data = await backend.client.data('/api/update_version', { body: { version: '1.0.0' } });
+    expect(data).toMatchObject(answer);
+    // The seed answer comes back with kind "seed".
+    await backend.client.control('data', { op: 'scriptUpdate', kind: 'seed' });
+    expect(await backend.client.data('/api/update_version', { body: { version: '1.0.0' } })).toMatchObject({
+      has_update: 0,
+    });
+  });
+
+  it('refuses a script of an unknown kind', async () => {
+    const result = await backend.client.control('data', { op: 'scriptUpdate', kind: 'maybe' });
+    expect(result.status).toBe(400);
+    expect(result.json.error).toContain('"kind"');
   });
 
   it('records a device report for the signed-in account', async () => {

@@ -24,6 +24,17 @@ function stateSummary(state: BackendState): object {
         })),
     })),
     reports: state.reports,
+    // No payment tokens: the page address is the app's to open.
+    orders: state.orders.all().map((order) => ({
+      id: order.id,
+      uid: order.uid,
+      plan: order.plan.id,
+      channel: order.channelId,
+      status: order.status,
+      createdAt: order.createdAt,
+      paidAt: order.paidAt,
+    })),
+    updateScript: state.updateScript,
   };
 }
 
@@ -49,8 +60,8 @@ type Route = (backend: DevBackend, body: unknown, url: URL) => unknown;
  * - GET  requests  the request log (`?path=/api/…` filters)
  * - POST data      a data change (see `DataChange`)
  * - POST protocol  envelope form and encryption of a path or "*" (see `ProtocolOverride`)
- * - GET  outbox    the verification mails the backend "sent"
- * - GET  state     accounts with memberships and signed-in devices, device reports
+ * - GET  outbox    the verification mails the backend "sent" (`?to=` one address, in any case)
+ * - GET  state     accounts with memberships and signed-in devices, device reports, orders, update script
  */
 const routes: Record<string, Route> = {
   'POST fail': (backend, body) => {
@@ -72,7 +83,11 @@ const routes: Record<string, Route> = {
     backend.setProtocol(protocolOverrideOf(body));
     return { ok: true };
   },
-  'GET outbox': (backend) => ({ mails: backend.state.outbox }),
+  'GET outbox': (backend, _body, url) => {
+    const to = url.searchParams.get('to')?.trim().toLowerCase();
+    const mails = backend.state.outbox;
+    return { mails: to ? mails.filter((mail) => mail.to.toLowerCase() === to) : mails };
+  },
   'GET state': (backend) => stateSummary(backend.state),
 };
 

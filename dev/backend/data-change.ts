@@ -6,6 +6,7 @@ import {
 } from './seed.ts';
 import type { AccountRecord, BackendState } from './state.ts';
 import { isValidEmail } from './state.ts';
+import { parseUpdateScript, type UpdateScript } from './update-script.ts';
 
 /** A change of the backend's data at run time (tests steer the backend with these). */
 export type DataChange =
@@ -28,7 +29,15 @@ export type DataChange =
       readonly password: string;
       readonly memberships?: readonly SeedMembership[];
     }
-  | { readonly op: 'replace'; readonly section: ReplaceableSection; readonly value: unknown };
+  | { readonly op: 'replace'; readonly section: ReplaceableSection; readonly value: unknown }
+  /** The answer of the update check from now on; kind "seed" goes back to comparing versions. */
+  | ({ readonly op: 'scriptUpdate' } & (UpdateScript | { readonly kind: 'seed' }))
+  /** Marks an order paid as its payment page would: by order id, or the account's newest pending order. */
+  | { readonly op: 'payOrder'; readonly order?: string; readonly account?: string | number }
+  /** Ends the prize draw's cycle now; every account may enter the next one. */
+  | { readonly op: 'nextLotteryCycle' }
+  /** Whether the next entries win, and how many minutes. */
+  | { readonly op: 'setLotteryOutcome'; readonly won: boolean; readonly minutes?: number };
 
 function isRecord(value: unknown): value is JsonRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -48,7 +57,32 @@ const sectionShapes: Record<ReplaceableSection, (value: unknown) => boolean> = {
   plans: (value) => isRecord(value) && Array.isArray(value.groups) && value.groups.every(isRecord),
   appUpdate: (value) =>
     isRecord(value) && typeof value.latestVersion === 'string' && typeof value.minimumVersion === 'string',
+  payChannels: (value) => Array.isArray(value) && value.every(isRecord),
+  deviceRule: (value) =>
+    typeof value === 'string' ||
+    (isRecord(value) && typeof value.en === 'string' && typeof value.zh === 'string'),
+  // Answered as they are, so a test can send the app any shape of object.
+  homeNotice: (value) => value === null || isRecord(value),
+  floatBall: (value) => value === null || isRecord(value),
 };
+
+function payOrder(state: BackendState, input: JsonRecord): void {
+  if (input.order !== undefined) {
+    const order = typeof input.order === 'string' ? state.orders.byId(input.order.trim()) : undefined;
+    if (!order) throw new Error(`no order ${JSON.stringify(input.order)}`);
+    state.payOrder(order);
+    return;
+  }
+  const account = accountOf(state, input.account);
+  const pending = state.orders.of(account.uid).find((order) => order.status === 0);
+  if (!pending) throw new Error(`${account.email || account.uid} has no pending order`);
+  state.payOrder(pending);
+}
+
+function lotteryOf(state: BackendState) {
+  if (!state.lottery) throw new Error('the seed has no prize draw');
+  return state.lottery;
+}
 
 function accountOf(state: BackendState, ref: unknown): AccountRecord {
   const account = state.findAccount(ref);
@@ -122,7 +156,28 @@ export function applyDataChange(state: BackendState, input: unknown): void {
       (state.data as unknown as Record<string, unknown>)[section] = structuredClone(input.value);
       return;
     }
+    case 'scriptUpdate':
+      state.updateScript = parseUpdateScript(input);
+      return;
+    case 'payOrder':
+      if (input.order === undefined && input.account === undefined)
+        throw new Error('"order" or "account" is required');
+      payOrder(state, input);
+      return;
+    case 'nextLotteryCycle':
+      lotteryOf(state).startNextCycle();
+      return;
+    case 'setLotteryOutcome': {
+      if (typeof input.won !== 'boolean') throw new Error('"won" is a boolean');
+      const minutes = input.minutes ?? lotteryOf(state).config.rewardMinutes;
+      if (!Number.isInteger(minutes) || (minutes as number) < 0)
+        throw new Error('"minutes" is a whole number');
+      lotteryOf(state).setOutcome({ won: input.won, minutes: minutes as number });
+      return;
+    }
     default:
-      throw new Error('"op" is one of setLineNodes, grantMembership, clearMemberships, addAccount, replace');
+      throw new Error(
+        '"op" is one of setLineNodes, grantMembership, clearMemberships, addAccount, replace, scriptUpdate, payOrder, nextLotteryCycle, setLotteryOutcome',
+      );
   }
 }

@@ -54,6 +54,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * The development backend: the app's endpoints under "/api/" over the real protocol (signature
  * headers, bearer tokens, both envelope forms, encrypted data parts), with in-memory data from
  * the seed and a control surface for tests ("/api/__control/…", and the same as methods here).
+ * Pages a real service would host elsewhere are endpoints here too: the payment page
+ * ("/api/__pay") and the stand-ins behind the customer-service and campaign links ("/api/__pages/…").
  */
 export class DevBackend {
   readonly settings: ProtocolSettings;
@@ -231,7 +233,7 @@ export class DevBackend {
       return;
     }
     if ('raw' in result) {
-      sendText(res, result.raw.status, result.raw.contentType, result.raw.body);
+      sendText(res, result.raw.status, result.raw.contentType, result.raw.body, result.raw.headers);
       return;
     }
     let data = result.data ?? null;
@@ -299,6 +301,7 @@ export class DevBackend {
       token,
       account,
       nodeEndpoint: this.nodeEndpoint,
+      settings: this.settings,
     };
   }
 

@@ -2,6 +2,7 @@ import type { IncomingHttpHeaders } from 'node:http';
 import { refusals } from './backend-error.ts';
 import type { EnvelopeForm } from './envelope.ts';
 import type { Lang, Localized } from './localized.ts';
+import type { ProtocolSettings } from './protocol-settings.ts';
 import type { JsonRecord, SeedLine } from './seed.ts';
 import type { AccountRecord, BackendState, DeviceInfo } from './state.ts';
 
@@ -36,6 +37,8 @@ export interface EndpointContext {
   readonly token: string | null;
   readonly account: AccountRecord | null;
   readonly nodeEndpoint: NodeEndpoint;
+  /** App key and API secret, for endpoints that check a signature of their own. */
+  readonly settings: ProtocolSettings;
 }
 
 /** The data part (encrypted or not, as the endpoint and the protocol settings say) and the message. */
@@ -46,7 +49,12 @@ export interface EndpointAnswer {
 
 /** An answer outside the envelope protocol. */
 export interface RawAnswer {
-  readonly raw: { readonly status: number; readonly contentType: string; readonly body: string };
+  readonly raw: {
+    readonly status: number;
+    readonly contentType: string;
+    readonly body: string;
+    readonly headers?: Readonly<Record<string, string>>;
+  };
 }
 
 export interface Endpoint {

@@ -57,15 +57,108 @@ export interface SeedPlans {
   readonly product_config: JsonRecord;
 }
 
+/** A membership order; "plan" is a package id of the plans. Status 0 pending, 1 paid, 2 canceled. */
+export interface SeedOrder {
+  readonly account: number;
+  readonly plan: number;
+  readonly channel: number | string;
+  readonly status: 0 | 1 | 2;
+  readonly createdDaysAgo: number;
+}
+
+/** A device signed in to an account besides the sessions opened at run time. */
+export interface SeedDevice {
+  readonly account: number;
+  readonly name: string;
+  readonly platform: string;
+  readonly lastSeenDaysAgo: number;
+}
+
+export interface SeedNotice {
+  readonly id: number;
+  readonly title: Localized;
+  /** HTML. */
+  readonly content: Localized;
+  readonly publishedDaysAgo: number;
+  /** Accounts that have read it already. */
+  readonly readBy?: readonly number[];
+}
+
+export interface SeedFeedback {
+  readonly account: number;
+  /** 1 bug, 2 billing, 3 connection, 4 other. */
+  readonly type: number;
+  readonly content: string;
+  /** HTML; absent while unanswered. */
+  readonly reply?: string;
+  readonly createdDaysAgo: number;
+  readonly repliedDaysAgo?: number;
+}
+
+/** A membership of one level for a number of minutes. */
+export interface SeedGrant {
+  readonly group: number;
+  readonly minutes: number;
+}
+
+export interface SeedBenefits {
+  /** The free membership: each account may claim it once. */
+  readonly freeMembership: SeedGrant & { readonly claimedBy?: readonly number[] };
+  /** The daily check-in: once a calendar day (server time). */
+  readonly checkIn: SeedGrant & { readonly enabled: boolean; readonly checkedInTodayBy?: readonly number[] };
+}
+
+export interface SeedLottery {
+  readonly activityId: number;
+  readonly name: Localized;
+  /** Title of a won record; every fourth generated record has none. */
+  readonly recordTitle: Localized;
+  readonly cycleHours: number;
+  /** Level and minutes of a win. */
+  readonly group: number;
+  readonly rewardMinutes: number;
+  /** Whether an entry wins; the data control can change it. */
+  readonly win: boolean;
+  /** Winners of the current cycle before anyone enters here. */
+  readonly winnerCount: number;
+  /** Won records made for an account, one per earlier cycle, newest first. */
+  readonly history?: readonly { readonly account: number; readonly records: number }[];
+}
+
 export interface SeedData {
   readonly accounts: readonly SeedAccount[];
   readonly regions: readonly SeedRegion[];
   readonly plans: SeedPlans;
   readonly appUpdate: SeedAppUpdate;
+  /** The sections below are optional: a seed without them has no such data. */
+  readonly orders?: readonly SeedOrder[];
+  readonly devices?: readonly SeedDevice[];
+  readonly notices?: readonly SeedNotice[];
+  readonly feedback?: readonly SeedFeedback[];
+  readonly benefits?: SeedBenefits;
+  readonly lottery?: SeedLottery;
+  /** "/api/pay_channels" as answered: objects with "id", "type" and "name". */
+  readonly payChannels?: readonly JsonRecord[];
+  /** The text of "/api/device_rule". */
+  readonly deviceRule?: Localized;
+  /**
+   * "/api/home_notice" and "/api/float_ball" as answered, or null; "{origin}" in a text
+   * becomes the origin the request was sent to.
+   */
+  readonly homeNotice?: JsonRecord | null;
+  readonly floatBall?: JsonRecord | null;
 }
 
 /** Sections that the data control may replace wholesale (accounts are live state, changed by operations). */
-export const replaceableSections = ['regions', 'plans', 'appUpdate'] as const;
+export const replaceableSections = [
+  'regions',
+  'plans',
+  'appUpdate',
+  'payChannels',
+  'deviceRule',
+  'homeNotice',
+  'floatBall',
+] as const;
 export type ReplaceableSection = (typeof replaceableSections)[number];
 
 const seedFile = new URL('./seed.json', import.meta.url);

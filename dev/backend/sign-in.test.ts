@@ -11,10 +11,16 @@ async function userInfo(token: string, on: TestClient = backend.client): Promise
 }
 
 async function mailedCode(email: string): Promise<string> {
-  await backend.client.data('/api/send_code', { body: { account: email } });
-  const mails = (await backend.client.control('outbox')).json.mails as { to: string; code: string }[];
-  const mail = mails.filter((item) => item.to === email).at(-1);
+  const sent = await backend.client.call('/api/send_code', { body: { account: email } });
+  expect(sent.json).toMatchObject({ errCode: 0, data: null });
+  const mails = (await backend.client.control(`outbox?to=${encodeURIComponent(email)}`)).json.mails as {
+    to: string;
+    code: string;
+  }[];
+  const mail = mails.at(-1);
   if (!mail) throw new Error(`no mail to ${email}`);
+  // The code reaches the user only through the mail.
+  expect(sent.text).not.toContain(mail.code);
   return mail.code;
 }
 
@@ -109,6 +115,14 @@ describe('e-mail codes', () => {
     for (let i = 0; i < 5; i++)
       expect(await errorCode('/api/login_code', { account: demo.account, code: wrong })).toBe(1106);
     expect(await errorCode('/api/login_code', { account: demo.account, code })).toBe(1106);
+  });
+
+  it('lists only the mails of the asked address in the outbox', async () => {
+    await mailedCode('first@corvel.dev');
+    await mailedCode('second@corvel.dev');
+    const mails = (await backend.client.control('outbox?to=SECOND@corvel.dev')).json.mails;
+    expect(mails.map((mail: { to: string }) => mail.to)).toEqual(['second@corvel.dev']);
+    expect((await backend.client.control('outbox')).json.mails).toHaveLength(2);
   });
 
   it('refuses a second code within a minute and a malformed address', async () => {

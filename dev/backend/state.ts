@@ -1,5 +1,13 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import { refusals } from './backend-error.ts';
+import { Benefits } from './benefits.ts';
+import { dayMs, secondsOf } from './clock.ts';
+import { DeviceBook } from './device-book.ts';
+import { FeedbackBox } from './feedback-box.ts';
+import type { Localized } from './localized.ts';
+import { LotteryDraw } from './lottery-draw.ts';
+import { NoticeBoard } from './notice-board.ts';
+import { findPlan, OrderBook, type OrderRecord } from './order-book.ts';
 import { hashPassword, passwordMatches } from './password-hash.ts';
 import type {
   JsonRecord,
@@ -10,6 +18,7 @@ import type {
   SeedPlans,
   SeedRegion,
 } from './seed.ts';
+import type { UpdateScript } from './update-script.ts';
 
 export interface MembershipRecord {
   readonly group: number;
@@ -72,6 +81,10 @@ export interface CatalogData {
   regions: SeedRegion[];
   plans: SeedPlans;
   appUpdate: SeedAppUpdate;
+  payChannels: JsonRecord[];
+  deviceRule: Localized;
+  homeNotice: JsonRecord | null;
+  floatBall: JsonRecord | null;
 }
 
 const codeLifetimeMs = 10 * 60_000;
@@ -101,6 +114,15 @@ export class BackendState {
   readonly sessions = new Map<string, SessionRecord>();
   readonly outbox: MailRecord[] = [];
   readonly reports: DeviceReport[] = [];
+  readonly orders = new OrderBook();
+  readonly devices = new DeviceBook(this.sessions);
+  readonly feedback = new FeedbackBox();
+  readonly notices: NoticeBoard;
+  readonly benefits: Benefits;
+  /** Null when the seed has no prize draw. */
+  readonly lottery: LotteryDraw | null;
+  /** A scripted answer of the update check, or null to compare with the seed's versions. */
+  updateScript: UpdateScript | null = null;
   private readonly codes = new Map<string, CodeRecord>();
   private nextUid = 20001;
 
@@ -112,7 +134,25 @@ export class BackendState {
       regions: structuredClone([...seed.regions]),
       plans: structuredClone(seed.plans),
       appUpdate: structuredClone(seed.appUpdate),
+      payChannels: structuredClone([...(seed.payChannels ?? [])]),
+      deviceRule: structuredClone(seed.deviceRule ?? ''),
+      homeNotice: structuredClone(seed.homeNotice ?? null),
+      floatBall: structuredClone(seed.floatBall ?? null),
     };
+    const secondsAgo = (days: number) => secondsOf(now() - days * dayMs);
+    this.notices = new NoticeBoard(
+      (seed.notices ?? []).map((notice) => ({
+        id: notice.id,
+        title: notice.title,
+        content: notice.content,
+        publishedAt: secondsAgo(notice.publishedDaysAgo),
+      })),
+    );
+    for (const notice of seed.notices ?? []) {
+      for (const uid of notice.readBy ?? []) this.notices.markRead(uid, [notice.id]);
+    }
+    this.benefits = new Benefits(seed.benefits, now);
+    this.lottery = seed.lottery ? new LotteryDraw(seed.lottery, now) : null;
     for (const account of seed.accounts) {
       this.addAccount({
         uid: account.uid,
@@ -121,6 +161,34 @@ export class BackendState {
         isGuest: account.isGuest ?? false,
         inviteCode: account.inviteCode,
         memberships: account.memberships ?? [],
+      });
+    }
+    for (const order of seed.orders ?? []) {
+      const plan = findPlan(this.data.plans, order.plan);
+      if (!plan) throw new Error(`seed order of account ${order.account}: no plan ${order.plan}`);
+      this.orders.create({
+        uid: order.account,
+        plan,
+        channelId: String(order.channel),
+        createdAt: secondsAgo(order.createdDaysAgo),
+        status: order.status,
+      });
+    }
+    for (const device of seed.devices ?? []) {
+      this.devices.add(device.account, {
+        name: device.name,
+        platform: device.platform,
+        lastSeenAt: secondsAgo(device.lastSeenDaysAgo),
+      });
+    }
+    for (const entry of seed.feedback ?? []) {
+      this.feedback.add(entry.account, {
+        type: entry.type,
+        content: entry.content,
+        imageUrl: '',
+        reply: entry.reply ?? '',
+        createdAt: secondsAgo(entry.createdDaysAgo),
+        repliedAt: entry.reply === undefined ? 0 : secondsAgo(entry.repliedDaysAgo ?? entry.createdDaysAgo),
       });
     }
   }
@@ -176,6 +244,10 @@ export class BackendState {
   deleteAccount(uid: number): void {
     this.accounts.delete(uid);
     this.closeSessionsOf(uid);
+    this.orders.forget(uid);
+    this.devices.forget(uid);
+    this.feedback.forget(uid);
+    this.lottery?.forget(uid);
   }
 
   setPassword(account: AccountRecord, password: string): void {
@@ -188,6 +260,29 @@ export class BackendState {
 
   isActive(membership: MembershipRecord): boolean {
     return membership.forever || membership.expireAt * 1000 > this.now();
+  }
+
+  /**
+   * Adds time to the account's membership of a level: from its expiry while it is active,
+   * else from now. A lifetime membership stays as it is.
+   */
+  extendMembership(account: AccountRecord, group: number, seconds: number): MembershipRecord {
+    const existing = account.memberships.find((m) => m.group === group);
+    if (existing?.forever) return existing;
+    const base = existing && this.isActive(existing) ? existing.expireAt : secondsOf(this.now());
+    const extended: MembershipRecord = { group, forever: false, expireAt: base + seconds };
+    account.memberships = [...account.memberships.filter((m) => m !== existing), extended];
+    return extended;
+  }
+
+  /** Marks an order paid and gives its account the plan's membership; paying twice changes nothing. */
+  payOrder(order: OrderRecord): void {
+    if (order.status === 1) return;
+    if (order.status === 2) throw refusals.orderClosed();
+    order.status = 1;
+    order.paidAt = secondsOf(this.now());
+    const account = this.accounts.get(order.uid);
+    if (account) this.extendMembership(account, order.plan.group, order.plan.days * 86_400);
   }
 
   /** A member line of a level is open to an active membership of that level or above. */

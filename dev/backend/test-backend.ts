@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { type DevServer, startDevServer } from '../server.ts';
+import type { DevBackendOptions } from './dev-backend.ts';
 import { loadProtocolSettings, type ProtocolSettings } from './protocol-settings.ts';
 import { TestClient } from './test-client.ts';
 
@@ -13,12 +14,12 @@ export interface TestBackend {
  * One development server without the app for the test file, with a signed client; the backend's
  * data and faults are reset before each test.
  */
-export function startTestBackend(): TestBackend {
+export function startTestBackend(options: Omit<DevBackendOptions, 'mode'> = {}): TestBackend {
   const settings = loadProtocolSettings('test');
   let server: DevServer | undefined;
   let client: TestClient | undefined;
   beforeAll(async () => {
-    server = await startDevServer({ port: 0, app: false, backend: { mode: 'test' } });
+    server = await startDevServer({ port: 0, app: false, backend: { ...options, mode: 'test' } });
     client = new TestClient(server.url, settings);
   });
   beforeEach(() => server?.backend.reset());

@@ -1,13 +1,23 @@
 import type { Endpoint } from '../endpoint.ts';
 import { autoNodeList } from './auto-node-list.ts';
+import { checkInBonus, checkInStatus, freeMemberClaim, freeMemberClaimStatus } from './benefits.ts';
 import { bindGuest } from './bind-guest.ts';
+import { floatBall, homeNotice } from './campaigns.ts';
 import { codeLogin } from './code-login.ts';
+import { campaignPage, customerServicePage, customerServiceRedirect } from './dev-pages.ts';
+import { deviceList, deviceRule, revokeDevice } from './devices.ts';
+import { feedbackCommit, feedbackList } from './feedback.ts';
 import { forgetPassword } from './forget-password.ts';
 import { guestLogin } from './guest-login.ts';
 import { logout } from './logout.ts';
+import { lotteryClaim, lotteryInfo, lotteryRecords } from './lottery.ts';
 import { nodeList } from './node-list.ts';
+import { bulletinList, bulletinRead, bulletinUnreadCount } from './notices.ts';
 import { passwordLogin } from './password-login.ts';
+import { paymentPage } from './payment-page.ts';
+import { orderList, orderQuery, payChannels, payClient } from './payments.ts';
 import { ping } from './ping.ts';
+import { productConfig } from './product-config.ts';
 import { regionList } from './region-list.ts';
 import { register } from './register.ts';
 import { reportDevice } from './report-device.ts';
@@ -41,4 +51,30 @@ export const endpoints: readonly Endpoint[] = [
   vipTypes,
   reportDevice,
   updateVersion,
+  payChannels,
+  payClient,
+  orderQuery,
+  orderList,
+  paymentPage,
+  deviceList,
+  revokeDevice,
+  deviceRule,
+  bulletinList,
+  bulletinUnreadCount,
+  bulletinRead,
+  feedbackList,
+  feedbackCommit,
+  productConfig,
+  freeMemberClaimStatus,
+  freeMemberClaim,
+  checkInStatus,
+  checkInBonus,
+  lotteryInfo,
+  lotteryRecords,
+  lotteryClaim,
+  homeNotice,
+  floatBall,
+  customerServiceRedirect,
+  customerServicePage,
+  campaignPage,
 ];

@@ -18,15 +18,34 @@ export function compareVersions(a: readonly number[], b: readonly number[]): num
   return 0;
 }
 
+/** Compares the app's version with the seed's, unless a test has scripted the answer. */
 export const updateVersion: Endpoint = {
   name: 'update_version',
   methods: ['POST'],
   auth: 'optional',
   form: 'code',
   handle(context) {
-    const current = versionParts(bodyText(context, 'version'));
+    const version = bodyText(context, 'version');
+    const current = versionParts(version);
     if (current === null) throw refusals.invalidParameter('version');
     const update = context.state.data.appUpdate;
+    const script = context.state.updateScript;
+    if (script) {
+      if (script.kind === 'none')
+        return { data: { has_update: 0, force_update: 0, latest_version: version } };
+      return {
+        data: {
+          has_update: 1,
+          force_update: script.kind === 'forced' ? 1 : 0,
+          latest_version: script.latestVersion ?? update.latestVersion,
+          update_info: {
+            title: pick(script.title ?? update.title, context.lang),
+            content_html: pick(script.contentHtml ?? update.contentHtml, context.lang),
+          },
+          download_url: script.url ?? update.downloadUrl,
+        },
+      };
+    }
     const latest = versionParts(update.latestVersion);
     const minimum = versionParts(update.minimumVersion);
     if (latest === null || minimum === null) throw new Error('appUpdate holds an unreadable version');
