@@ -1,7 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
-import { enTexts as en } from '../src/i18n/tables/en';
 import { Backend } from './support/backend';
 import { snapshot } from './support/screens';
+import { en } from './support/texts';
 
 // The main road of the app against the development server: start-up, welcome, guest sign-in,
 // the tab shell, the redirect rules, the offline strip with its retry rounds, and expiry.

@@ -1,5 +1,4 @@
 import { expect, type Page, test } from '@playwright/test';
-import { enTexts as en } from '../src/i18n/tables/en';
 import { Backend } from './support/backend';
 import {
   changeBackendData,
@@ -12,6 +11,7 @@ import {
   startAsGuest,
 } from './support/connect';
 import { snapshot } from './support/screens';
+import { en } from './support/texts';
 
 // The connection tab against the development backend and the emulated native side: connecting and
 // disconnecting, the routing mode, refusals and failures, and the lines beside it on wide windows.

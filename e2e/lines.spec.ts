@@ -1,5 +1,4 @@
 import { expect, type Page, test } from '@playwright/test';
-import { enTexts as en } from '../src/i18n/tables/en';
 import {
   nodeListRequests,
   openLinesTab,
@@ -9,6 +8,7 @@ import {
   visibleLines,
 } from './support/lines';
 import { snapshot } from './support/screens';
+import { en } from './support/texts';
 
 // The lines screen against the development server: the backend's node lists point at TCP
 // listeners on 127.0.0.1, and the emulated native side times real handshakes to them.

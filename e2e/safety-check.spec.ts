@@ -1,5 +1,4 @@
 import { expect, type Page, type Response, test } from '@playwright/test';
-import { enTexts as en } from '../src/i18n/tables/en';
 import {
   ipv6Loopback,
   nativeFault,
@@ -9,6 +8,7 @@ import {
   startAsGuest,
 } from './support/safety-check';
 import { snapshot } from './support/screens';
+import { en } from './support/texts';
 
 // The safety check against the development server's own trace pages on 127.0.0.1 and ::1:
 // the app page (https://localhost) reads them cross-origin, as it reads the public ones.

@@ -74,10 +74,56 @@ function packageVersion(): string {
   }
 }
 
-/** The build's settings and its version (the browser has no package information of its own). */
-export function buildSettingsDefine(mode: string): Record<string, string> {
+/** Resolves a relative NATIVE_HOST_URL; the app resolves it against its own page the same way. */
+const somePage = 'https://localhost/';
+
+/**
+ * What would leave the built app a blank page: it cannot start without an environment, and
+ * in the browser it opens its native side at NATIVE_HOST_URL first thing. Every other setting
+ * that is missing or wrong is listed by the app's own start-up page.
+ */
+export function buildSettingProblems(settings: BuildSettingValues): string[] {
+  const problems: string[] = [];
+  const environment = settings.APP_ENV;
+  if (environment === undefined || environment === '') {
+    problems.push('APP_ENV is not set: set it to "dev" or "prod".');
+  } else if (environment !== 'dev' && environment !== 'prod') {
+    problems.push(`APP_ENV is "${environment}": it must be "dev" or "prod".`);
+  }
+  const nativeHost = settings.NATIVE_HOST_URL?.trim() ?? '';
+  if (nativeHost !== '') {
+    let protocol = '';
+    try {
+      protocol = new URL(nativeHost, somePage).protocol;
+    } catch {
+      // Reported below.
+    }
+    if (!['ws:', 'wss:', 'http:', 'https:'].includes(protocol)) {
+      problems.push(
+        `NATIVE_HOST_URL is "${nativeHost}": give a ws:// or wss:// address, a path such as /native, or leave it empty.`,
+      );
+    }
+  }
+  return problems;
+}
+
+/**
+ * The build's settings and its version (the browser has no package information of its own).
+ * Throws, naming the settings, when the app built with them could not start.
+ */
+export function buildSettingsDefine(
+  mode: string,
+  env: NodeJS.ProcessEnv = process.env,
+): Record<string, string> {
+  const settings = loadBuildSettings(mode, env);
+  const problems = buildSettingProblems(settings);
+  if (problems.length > 0) {
+    throw new Error(
+      `Build settings of mode "${mode}" cannot make a working app:\n  ${problems.join('\n  ')}`,
+    );
+  }
   return {
-    __BUILD_SETTINGS__: JSON.stringify(loadBuildSettings(mode)),
+    __BUILD_SETTINGS__: JSON.stringify(settings),
     __APP_VERSION__: JSON.stringify(packageVersion()),
   };
 }

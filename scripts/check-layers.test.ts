@@ -116,6 +116,7 @@ describe('checkLayers', () => {
       'testing/h.ts': 'export const h = 1;\n',
       'features/two/two.test.ts':
         "import { inner } from '../one/inner';\nimport { h } from '../../testing/h';\n",
+      'features/two/two-test-kit.ts': "import { h } from '../../testing/h';\n",
     });
     expect(checkLayers(root)).toEqual([]);
   });

@@ -86,7 +86,8 @@ function placeOf(srcRoot: string, file: string): Place {
   return { layer: null, feature: null };
 }
 
-const isTest = (file: string) => /\.test\.tsx?$/.test(file);
+// Test kits are fixtures that only tests import.
+const isTest = (file: string) => /(\.test|-test-kit)\.tsx?$/.test(file);
 
 /** Every broken layer rule and every import cycle under srcRoot, as readable lines. */
 export function checkLayers(srcRoot: string): string[] {

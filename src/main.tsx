@@ -4,7 +4,8 @@ import { KestrinApp } from './app/kestrin-app';
 import { routerProvider } from './app/router';
 import { startUp } from './app/start-up';
 import { AppEnvironment } from './core/config/app-config';
-import { TranslationProvider } from './i18n';
+import { buildSettings } from './core/config/build-settings';
+import { LocaleSettings, TranslationProvider, traceAddressOf } from './i18n';
 import { createPlatform } from './platform/browser/create-platform';
 import { attachBrowserHistory } from './platform/navigation/browser-history';
 import { configProvider } from './state/root-entries';
@@ -17,7 +18,8 @@ declare global {
 }
 
 async function main(): Promise<void> {
-  const platform = await createPlatform();
+  const platform = await createPlatform(buildSettings.NATIVE_HOST_URL);
+  LocaleSettings.setTextValues({ traceAddress: traceAddressOf(buildSettings.TRACE_IPV4_URL) });
   const container = await startUp(platform);
   const navigator = container.read(routerProvider);
   attachBrowserHistory(navigator);

@@ -2,55 +2,40 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig } from '../core/config/app-config';
 import { ApiFailure } from '../core/network/api-failure';
 import { connectionProvider } from '../features/connection/connection-entries';
-import { MemoryPlatform } from '../platform/memory/memory-platform';
-import { PreferenceStore } from '../platform/storage/preferences';
-import { createContainer, override } from '../state/container';
-import {
-  apiReachableProvider,
-  configProvider,
-  deviceIdProvider,
-  platformProvider,
-  preferencesProvider,
-  sessionProvider,
-} from '../state/root-entries';
+import { apiReachableProvider, sessionProvider } from '../state/root-entries';
+import { fakeClock, testContainer } from '../testing/harness';
 import { AssetBundleScope, WindowSizeScope } from '../ui';
 import { TestBundle } from '../ui/mascot/test-bundle';
 import { KitScope } from '../ui/messages/kit-test-harness';
 import { ManualFrameScheduler } from '../ui/motion/animation-controller';
-import { AppShell, AppShellState, retryDelayFor } from './app-shell';
+import { AppShell, appShellWork, retryDelayFor } from './app-shell';
 
-async function rig(prepare: (platform: MemoryPlatform) => void = () => {}) {
-  const platform = new MemoryPlatform();
-  prepare(platform);
-  const container = createContainer([
-    override(platformProvider, platform),
-    override(configProvider, AppConfig.fromEnvironment()),
-    override(preferencesProvider, await PreferenceStore.open(platform.preferenceBackend)),
-    override(deviceIdProvider, '6f1d6c5e-2f7a-4c1e-9d5b-0a1b2c3d4e5f'),
-  ]);
+async function rig() {
+  const { container, platform } = await testContainer();
   // Each round asks for the account; by default the backend is still out of reach.
   const refresh = vi
     .spyOn(container.read(sessionProvider), 'refresh')
     .mockRejectedValue(ApiFailure.networkUnavailable);
   const initialize = vi.spyOn(container.read(connectionProvider), 'initializeOrReport').mockResolvedValue();
   const frames = new ManualFrameScheduler();
-  const shell = new AppShellState(container, frames);
+  const shell = appShellWork(container, frames);
   return { platform, container, refresh, initialize, frames, shell };
 }
 
+let clock: ReturnType<typeof fakeClock>;
+
 /** Lets the connectivity watcher deliver its first report. */
-const firstReport = () => act(() => vi.advanceTimersByTimeAsync(0));
+const firstReport = () => act(() => clock.advance(0));
 
 beforeEach(() => {
-  vi.useFakeTimers();
+  clock = fakeClock();
 });
 
 afterEach(() => {
   cleanup();
-  vi.useRealTimers();
+  clock.restore();
 });
 
 describe('retryDelayFor', () => {
@@ -100,7 +85,7 @@ describe('AppShellState', () => {
       throw ApiFailure.networkUnavailable;
     });
     const start = Date.now();
-    await vi.advanceTimersByTimeAsync(95_000);
+    await clock.advance(95_000);
     expect(roundsAt.map((at) => at - start)).toEqual([5_000, 15_000, 35_000, 65_000, 95_000]);
     // Each round also asks the connection controller to get the engine ready.
     expect(initialize).toHaveBeenCalledTimes(5);
@@ -117,11 +102,11 @@ describe('AppShellState', () => {
       // Any response marks the API reachable, as the client does.
       container.set(apiReachableProvider, true);
     });
-    await vi.advanceTimersByTimeAsync(5_000);
+    await clock.advance(5_000);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(shell.retryPending).toBe(false);
     expect(shell.attempt).toBe(0);
-    await vi.advanceTimersByTimeAsync(120_000);
+    await clock.advance(120_000);
     expect(refresh).toHaveBeenCalledTimes(1);
   });
 
@@ -130,15 +115,15 @@ describe('AppShellState', () => {
     await firstReport();
     shell.mount();
     container.set(apiReachableProvider, false);
-    await vi.advanceTimersByTimeAsync(15_000);
+    await clock.advance(15_000);
     expect(refresh).toHaveBeenCalledTimes(2);
     // The next round would come 20 seconds later; the retry replaces it.
     shell.retryNow();
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advance(0);
     expect(refresh).toHaveBeenCalledTimes(3);
-    await vi.advanceTimersByTimeAsync(4_999);
+    await clock.advance(4_999);
     expect(refresh).toHaveBeenCalledTimes(3);
-    await vi.advanceTimersByTimeAsync(1);
+    await clock.advance(1);
     expect(refresh).toHaveBeenCalledTimes(4);
     shell.unmount();
   });
@@ -150,10 +135,10 @@ describe('AppShellState', () => {
     expect(refresh).not.toHaveBeenCalled();
     platform.connectivity.change(['none']);
     expect(shell.retryPending).toBe(true);
-    await vi.advanceTimersByTimeAsync(1_000);
+    await clock.advance(1_000);
     expect(refresh).not.toHaveBeenCalled();
     platform.connectivity.change(['mobile']);
-    await vi.advanceTimersByTimeAsync(0);
+    await clock.advance(0);
     expect(refresh).toHaveBeenCalledTimes(1);
     shell.unmount();
   });
@@ -163,7 +148,7 @@ describe('AppShellState', () => {
     await firstReport();
     container.set(apiReachableProvider, false);
     shell.mount();
-    await vi.advanceTimersByTimeAsync(5_000);
+    await clock.advance(5_000);
     expect(refresh).toHaveBeenCalledTimes(1);
     shell.unmount();
   });
@@ -174,7 +159,7 @@ describe('AppShellState', () => {
     shell.mount();
     container.set(apiReachableProvider, false);
     shell.unmount();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await clock.advance(60_000);
     expect(refresh).not.toHaveBeenCalled();
 
     let answer: () => void = () => {};
@@ -185,7 +170,7 @@ describe('AppShellState', () => {
     shell.retryNow();
     shell.unmount();
     answer();
-    await vi.advanceTimersByTimeAsync(60_000);
+    await clock.advance(60_000);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(initialize).not.toHaveBeenCalled();
     expect(shell.retryPending).toBe(false);
@@ -247,7 +232,7 @@ describe('AppShell', () => {
     expect(screen.queryByRole('button', { name: 'Retry now' })).toBeNull();
     act(() => rigged.container.set(apiReachableProvider, false));
     fireEvent.click(screen.getByRole('button', { name: 'Retry now' }));
-    await act(() => vi.advanceTimersByTimeAsync(0));
+    await act(() => clock.advance(0));
     expect(rigged.refresh).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef } from 'react';
+import type { AsyncValue } from '../core/util/async-value';
 import { connectionProvider } from '../features/connection/connection-entries';
 import type { ShellFrame } from '../platform/navigation/navigator';
 import { offlineProvider, systemOnlineProvider } from '../state/connectivity-entries';
@@ -24,6 +25,19 @@ export function retryDelayFor(attempt: number): number {
   return retryDelaysMs[index]!;
 }
 
+/** What the shell's background work reads and calls; `appShellWork` wires it to a container. */
+export interface AppShellOptions {
+  /** Calls the listener on every change of the system's connectivity report; returns the stop. */
+  readonly watchSystemOnline: (
+    listener: (next: AsyncValue<boolean>, previous: AsyncValue<boolean>) => void,
+  ) => () => void;
+  readonly watchOffline: (listener: (next: boolean, previous: boolean) => void) => () => void;
+  readonly offline: () => boolean;
+  readonly refreshSession: () => Promise<void>;
+  readonly initializeConnection: () => Promise<void>;
+  readonly scheduler?: FrameScheduler;
+}
+
 /**
  * The shell's background work: what is due once the signed-in app is first on screen, and the
  * retry rounds while the app is offline, 5, 10 and 20 seconds apart and then every 30 seconds,
@@ -36,11 +50,11 @@ export class AppShellState {
   private firstFrameDone = false;
   private shown = false;
   private stops: Array<() => void> = [];
+  private readonly scheduler: FrameScheduler;
 
-  constructor(
-    private readonly container: Container,
-    private readonly scheduler: FrameScheduler = browserFrameScheduler,
-  ) {}
+  constructor(private readonly options: AppShellOptions) {
+    this.scheduler = options.scheduler ?? browserFrameScheduler;
+  }
 
   get retryPending(): boolean {
     return this.timer !== null;
@@ -48,13 +62,13 @@ export class AppShellState {
 
   mount(): void {
     this.shown = true;
-    const { container } = this;
+    const { options } = this;
     this.stops = [
-      container.listen(systemOnlineProvider, (next, previous) => {
+      options.watchSystemOnline((next, previous) => {
         const wasOffline = previous.state === 'data' && previous.value === false;
         if (wasOffline && next.state === 'data' && next.value) this.retryNow();
       }),
-      container.listen(offlineProvider, (offline, before) => {
+      options.watchOffline((offline, before) => {
         if (offline && !before) {
           this.attempt = 0;
           this.scheduleRetry();
@@ -65,7 +79,7 @@ export class AppShellState {
       }),
     ];
     // A shell that appears while the app is already offline starts its rounds as well.
-    if (container.read(offlineProvider)) {
+    if (options.offline()) {
       this.attempt = 0;
       this.scheduleRetry();
     }
@@ -74,7 +88,7 @@ export class AppShellState {
         this.frame = null;
         if (!this.shown) return;
         this.firstFrameDone = true;
-        void container.read(connectionProvider).initializeOrReport();
+        void options.initializeConnection();
       });
     }
   }
@@ -97,18 +111,18 @@ export class AppShellState {
   async reconnect(): Promise<void> {
     this.cancelRetry();
     try {
-      await this.container.read(sessionProvider).refresh();
+      await this.options.refreshSession();
     } catch {
       // The answer (or its absence) has already updated the reachability; the rounds go on.
     }
     if (!this.shown) return;
-    void this.container.read(connectionProvider).initializeOrReport();
+    void this.options.initializeConnection();
     this.scheduleRetry();
   }
 
   private scheduleRetry(): void {
     this.cancelRetry();
-    if (!this.shown || !this.container.read(offlineProvider)) {
+    if (!this.shown || !this.options.offline()) {
       this.attempt = 0;
       return;
     }
@@ -124,6 +138,18 @@ export class AppShellState {
     if (this.timer !== null) clearTimeout(this.timer);
     this.timer = null;
   }
+}
+
+/** The shell's work over the container's entries, each read when it is needed. */
+export function appShellWork(container: Container, scheduler?: FrameScheduler): AppShellState {
+  return new AppShellState({
+    watchSystemOnline: (listener) => container.listen(systemOnlineProvider, listener),
+    watchOffline: (listener) => container.listen(offlineProvider, listener),
+    offline: () => container.read(offlineProvider),
+    refreshSession: () => container.read(sessionProvider).refresh(),
+    initializeConnection: () => container.read(connectionProvider).initializeOrReport(),
+    scheduler,
+  });
 }
 
 const safeArea = {
@@ -144,7 +170,7 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
   const config = useAtomValue(configProvider);
   const windowClass = useWindowClass();
   const ref = useRef<AppShellState | null>(null);
-  ref.current ??= new AppShellState(container);
+  ref.current ??= appShellWork(container);
   const state = ref.current;
 
   useEffect(() => {

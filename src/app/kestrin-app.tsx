@@ -2,14 +2,13 @@ import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { Provider as StoreProvider, useAtomValue } from 'jotai/react';
 import { type ReactNode, useEffect, useMemo } from 'react';
-import { connectionProvider } from '../features/connection/connection-entries';
 import { widgetSyncProvider } from '../features/connection/widget-entries';
 import { useAppLocale } from '../i18n';
 import { NavigatorView, type PageStatus } from '../platform/navigation/navigator-view';
-import type { Container } from '../state/container';
-import { stateOf } from '../state/container';
+import { PlatformServicesProvider } from '../platform/platform-services-context';
+import { type Container, stateOf } from '../state/container';
 import { deviceRegistrationProvider } from '../state/device-report-entries';
-import { accountOf, platformProvider, sessionStateProvider, themeProvider } from '../state/root-entries';
+import { platformProvider, themeProvider } from '../state/root-entries';
 import {
   AnimationsEnabledScope,
   AppLifecycleScope,
@@ -17,6 +16,7 @@ import {
   MessageHost,
   useReducedMotion,
 } from '../ui';
+import { foregroundActionProvider } from './app-entries';
 import { DesktopShellHost } from './desktop-shell';
 import { routerProvider } from './router';
 
@@ -30,18 +30,21 @@ const wrapPage = (status: PageStatus, content: ReactNode) => (
 export function KestrinApp({ container }: { container: Container }) {
   return (
     <StoreProvider store={container.store}>
-      <AppRoot container={container} />
+      <PlatformServicesProvider services={container.read(platformProvider)}>
+        <AppRoot />
+      </PlatformServicesProvider>
     </StoreProvider>
   );
 }
 
-function AppRoot({ container }: { container: Container }) {
+function AppRoot() {
   // Watching keeps these alive for the life of the app.
   useAtomValue(deviceRegistrationProvider);
   useAtomValue(widgetSyncProvider);
   const mode = useAtomValue(themeState);
   const navigator = useAtomValue(routerProvider);
   const platform = useAtomValue(platformProvider);
+  const onForeground = useAtomValue(foregroundActionProvider);
   const locale = useAppLocale();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
@@ -56,11 +59,9 @@ function AppRoot({ container }: { container: Container }) {
   useEffect(
     () =>
       platform.lifecycle.onChange((state) => {
-        if (state !== 'foreground') return;
-        if (!accountOf(container.read(sessionStateProvider))) return;
-        void container.read(connectionProvider).initializeOrReport();
+        if (state === 'foreground') onForeground();
       }),
-    [platform, container],
+    [platform, onForeground],
   );
 
   return (

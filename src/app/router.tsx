@@ -9,10 +9,9 @@ import { LinesPage } from '../features/lines/lines-page';
 import { MembershipPlaceholderPage } from '../features/membership/membership-placeholder-page';
 import { SecurityCheckPage } from '../features/security-check/security-check-page';
 import { AgreementListPage } from '../features/web/agreement-list-page';
-import { LegalPage } from '../features/web/legal-page';
+import { PublicPage } from '../features/web/public-page';
 import type { ParsedLocation } from '../platform/navigation/location';
 import { type RouteDefinition, type RouterConfig, StackNavigator } from '../platform/navigation/navigator';
-import type { Container } from '../state/container';
 import { valueEntry } from '../state/container';
 import { accountOf, configProvider, sessionStateProvider } from '../state/root-entries';
 import { launchIntroCompleteProvider } from './app-entries';
@@ -94,13 +93,13 @@ const businessTitles = new Set([
 const routes: RouteDefinition[] = [
   { path: '/startup', build: () => <StartupPage /> },
   { path: '/welcome', build: () => <WelcomePage />, transition: 'fade' },
-  { path: '/terms', build: () => <LegalPage type="terms" /> },
-  { path: '/privacy', build: () => <LegalPage type="privacy" /> },
+  { path: '/terms', build: () => <PublicPage type="terms" /> },
+  { path: '/privacy', build: () => <PublicPage type="privacy" /> },
   {
     path: '/auth/:mode',
     build: ({ params }) => <PendingPage titleKey={authTitles[params.mode ?? ''] ?? 'login'} />,
   },
-  { path: '/legal/:type', build: ({ params }) => <LegalPage type={params.type ?? ''} /> },
+  { path: '/legal/:type', build: ({ params }) => <PublicPage type={params.type ?? ''} /> },
   { path: '/agreements', build: () => <AgreementListPage /> },
   { path: '/settings', build: () => <PendingPage titleKey="settings" /> },
   { path: '/security-check', build: () => <SecurityCheckPage /> },
@@ -118,7 +117,8 @@ const routes: RouteDefinition[] = [
   { path: '/home-notice', build: ({ extra }) => <HomeNoticePage extra={extra} /> },
 ];
 
-export function routerConfig(container: Container, initialLocation: string): RouterConfig {
+/** The route table; `read` gives the entries' current values to the redirect. */
+export function routerConfig(read: Getter, initialLocation: string): RouterConfig {
   return {
     routes,
     shell: {
@@ -131,7 +131,7 @@ export function routerConfig(container: Container, initialLocation: string): Rou
       build: (frame) => <AppShell frame={frame} />,
       transition: 'fade',
     },
-    redirect: (location) => redirectFor((entry) => container.read(entry), location),
+    redirect: (location) => redirectFor(read, location),
     notFound: () => <PendingPage titleKey="unsupportedOperation" />,
     initialLocation,
   };
@@ -147,7 +147,7 @@ function browserLocation(): string {
  * redirect again for the location shown.
  */
 export const routerProvider = valueEntry((_get, { container, onDispose }) => {
-  const navigator = new StackNavigator(routerConfig(container, browserLocation()));
+  const navigator = new StackNavigator(routerConfig((entry) => container.read(entry), browserLocation()));
   let stopped = false;
   const stops: Array<() => void> = [];
   // Listening must not start inside the build (it would re-run it).

@@ -1,10 +1,16 @@
 import { AppConfig } from '../core/config/app-config';
 import { LocaleSettings, systemLocaleSource } from '../i18n';
-import { installPlatform, type PlatformServices } from '../platform/platform';
+import type { PlatformServices } from '../platform/platform';
 import { PreferenceStore } from '../platform/storage/preferences';
 import { type Container, createContainer, override } from '../state/container';
-import { configProvider, deviceIdProvider, preferencesProvider } from '../state/root-entries';
+import {
+  configProvider,
+  deviceIdProvider,
+  platformProvider,
+  preferencesProvider,
+} from '../state/root-entries';
 import { launchIntroCompleteProvider } from './app-entries';
+import { installSessionHooks } from './app-wiring';
 import { DesktopShell } from './desktop-shell';
 
 export const deviceIdKey = 'installation.device';
@@ -12,11 +18,10 @@ export const localeKey = 'locale';
 
 /**
  * The start-up sequence before the first frame, each step awaited: window, configuration,
- * preferences, device identifier, language, then the container with its four overrides.
- * Nothing is caught here: a failing step stops start-up.
+ * preferences, device identifier, language, then the container with its overrides and the
+ * session hooks. Nothing is caught here: a failing step stops start-up.
  */
 export async function startUp(platform: PlatformServices): Promise<Container> {
-  installPlatform(platform);
   await DesktopShell.prepareWindow();
   const config = AppConfig.fromEnvironment(
     platform.system.packageVersion === null ? {} : { version: platform.system.packageVersion },
@@ -33,10 +38,12 @@ export async function startUp(platform: PlatformServices): Promise<Container> {
     LocaleSettings.useDeviceLocale();
   }
   const container = createContainer([
+    override(platformProvider, platform),
     override(configProvider, config),
     override(launchIntroCompleteProvider, false),
     override(preferencesProvider, preferences),
     override(deviceIdProvider, deviceId),
   ]);
+  installSessionHooks(container);
   return container;
 }

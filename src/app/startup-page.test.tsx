@@ -6,13 +6,13 @@ import { AppConfig } from '../core/config/app-config';
 import type { Account } from '../core/models/account';
 import { ApiFailure } from '../core/network/api-failure';
 import { AsyncValue } from '../core/util/async-value';
-import { MemoryPlatform } from '../platform/memory/memory-platform';
-import { createContainer, override } from '../state/container';
-import { configProvider, platformProvider, sessionProvider } from '../state/root-entries';
+import { override } from '../state/container';
+import { sessionProvider } from '../state/root-entries';
+import { settle, testContainer } from '../testing/harness';
 import { KitScope } from '../ui/messages/kit-test-harness';
 import { ManualFrameScheduler } from '../ui/motion/animation-controller';
 import { launchIntroCompleteProvider } from './app-entries';
-import { departureMs, StartupDeparture, StartupPage } from './startup-page';
+import { departureMs, StartupPage, startupDepartureFor } from './startup-page';
 
 // The launch sequence has its own tests; here it only reports completion when told to.
 vi.mock('../ui/launch/kestrin-launch', () => ({
@@ -31,14 +31,13 @@ const signedOut: Session = AsyncValue.data(null);
 const loading: Session = AsyncValue.loading();
 
 async function rig(options: { config?: AppConfig; session?: Session } = {}) {
-  const container = createContainer([
-    override(platformProvider, new MemoryPlatform()),
-    override(configProvider, options.config ?? AppConfig.fromEnvironment()),
-    override(launchIntroCompleteProvider, false),
-  ]);
+  const { container } = await testContainer({
+    config: options.config ?? AppConfig.fromEnvironment(),
+    overrides: [override(launchIntroCompleteProvider, false)],
+  });
   const session = container.read(sessionProvider);
   // Let the restore (no consent: signed out at once) run before the test sets its own state.
-  await new Promise((resolve) => setTimeout(resolve, 0));
+  await settle();
   const setSession = (value: Session) => container.set(session.stateAtom, value);
   setSession(options.session ?? loading);
   return { container, session, setSession, flag: () => container.read(launchIntroCompleteProvider) };
@@ -50,7 +49,7 @@ describe('StartupDeparture', () => {
   async function departure(options: Parameters<typeof rig>[0] & { reduceMotion?: boolean } = {}) {
     const rigged = await rig(options);
     const frames = new ManualFrameScheduler();
-    const state = new StartupDeparture(rigged.container, () => options.reduceMotion ?? false, frames);
+    const state = startupDepartureFor(rigged.container, () => options.reduceMotion ?? false, frames);
     state.mount();
     /** Runs frames until the fade has had the given time. */
     const play = (ms: number) => {

@@ -36,6 +36,17 @@ export const splashChannelName = 'com.corvel.vpn/splash';
 
 const easeInOutCubic = cubicCurve(0.645, 0.045, 0.355, 1);
 
+/** What the departure reads and raises; `startupDepartureFor` wires it to a container. */
+export interface StartupDepartureOptions {
+  readonly launchComplete: () => boolean;
+  readonly configComplete: () => boolean;
+  readonly sessionLoading: () => boolean;
+  readonly raiseLaunchFlag: () => void;
+  /** Read when the frame after the start of the departure has come. */
+  readonly reduceMotion: () => boolean;
+  readonly scheduler?: FrameScheduler;
+}
+
 /**
  * When the start-up page may leave: once the intro has played and the session has settled (or
  * the configuration is known to be incomplete), it fades the launch out over 280 ms after one
@@ -50,14 +61,11 @@ export class StartupDeparture {
   private shown = false;
   private frame: number | null = null;
   private stopFade: (() => void) | null = null;
+  private readonly scheduler: FrameScheduler;
 
-  constructor(
-    private readonly container: Container,
-    /** Read when the frame after the start of the departure has come. */
-    private readonly reduceMotion: () => boolean,
-    private readonly scheduler: FrameScheduler = browserFrameScheduler,
-  ) {
-    this.progress = new AnimationController(0, scheduler);
+  constructor(private readonly options: StartupDepartureOptions) {
+    this.scheduler = options.scheduler ?? browserFrameScheduler;
+    this.progress = new AnimationController(0, this.scheduler);
   }
 
   mount(): void {
@@ -81,14 +89,14 @@ export class StartupDeparture {
 
   maybeDepart(): void {
     if (!this.shown || !this.introFinished || this.departing) return;
-    if (this.container.read(launchIntroCompleteProvider)) return;
-    const configComplete = this.container.read(configProvider).missingConfiguration.length === 0;
-    if (this.container.read(sessionStateProvider).state === 'loading' && configComplete) return;
+    const { options } = this;
+    if (options.launchComplete()) return;
+    if (options.sessionLoading() && options.configComplete()) return;
     this.departing = true;
     this.frame = this.scheduler.request(() => {
       this.frame = null;
       if (!this.shown) return;
-      if (this.reduceMotion()) {
+      if (options.reduceMotion()) {
         this.raiseFlag();
         return;
       }
@@ -108,15 +116,31 @@ export class StartupDeparture {
   }
 
   private raiseFlag(): void {
-    this.container.set(launchIntroCompleteProvider, true);
+    this.options.raiseLaunchFlag();
   }
+}
+
+/** The departure over the container's entries, each read when it is needed. */
+export function startupDepartureFor(
+  container: Container,
+  reduceMotion: () => boolean,
+  scheduler?: FrameScheduler,
+): StartupDeparture {
+  return new StartupDeparture({
+    launchComplete: () => container.read(launchIntroCompleteProvider),
+    configComplete: () => container.read(configProvider).missingConfiguration.length === 0,
+    sessionLoading: () => container.read(sessionStateProvider).state === 'loading',
+    raiseLaunchFlag: () => container.set(launchIntroCompleteProvider, true),
+    reduceMotion,
+    scheduler,
+  });
 }
 
 function useDeparture(container: Container, reduceMotion: boolean): StartupDeparture {
   const reduce = useRef(reduceMotion);
   reduce.current = reduceMotion;
   const ref = useRef<StartupDeparture | null>(null);
-  ref.current ??= new StartupDeparture(container, () => reduce.current);
+  ref.current ??= startupDepartureFor(container, () => reduce.current);
   return ref.current;
 }
 
@@ -135,6 +159,7 @@ function useOpacity(departure: StartupDeparture): number {
 export function StartupPage() {
   const container = useAtomValue(containerRefProvider);
   const config = useAtomValue(configProvider);
+  const controller = useAtomValue(sessionProvider);
   const session = useAtomValue(sessionStateProvider);
   const launchComplete = useAtomValue(launchIntroCompleteProvider);
   const platform = useAtomValue(platformProvider);
@@ -160,7 +185,7 @@ export function StartupPage() {
       <StartupProblem
         missing={missing}
         error={session.state === 'error' ? session.error : null}
-        retry={() => container.read(sessionProvider).restore()}
+        retry={() => controller.restore()}
       />
     );
   }

@@ -1,5 +1,4 @@
 export { AppLocale, AppLocaleUtils } from './app-locale';
-export { TEXT_KEYS, type TextKey, type TextTable } from './keys';
 export { matchLocale, parseLanguageTag, resolveDeviceLocale, resolveLanguageTag } from './locale-resolution';
 export {
   type DeviceLocaleSource,
@@ -7,6 +6,8 @@ export {
   LocaleSettings,
   systemLocaleSource,
 } from './locale-settings';
+export { traceAddressOf } from './tables/trace-address';
+export type { TextKey, TextTable, TextValues } from './text-table';
 export { lookupText, type TextOrKey, tr } from './tr';
 export {
   TranslationProvider,
@@ -17,4 +18,4 @@ export {
   useTranslationScope,
   useTranslations,
 } from './translation-provider';
-export { Translations, TranslationsEn, TranslationsZhTw } from './translations';
+export { Translations } from './translations';

@@ -30,7 +30,7 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function runtime(deviceTag: string) {
   const device = new FakeDevice(deviceTag);
-  const settings = new LocaleRuntime(() => null);
+  const settings = new LocaleRuntime();
   settings.attachDevice(device);
   const events: AppLocale[] = [];
   settings.onLocaleChange((locale) => events.push(locale));
@@ -111,7 +111,7 @@ describe('LocaleRuntime', () => {
   });
 
   it('with no device source at all the base language is used', () => {
-    const settings = new LocaleRuntime(() => null);
+    const settings = new LocaleRuntime();
     expect(settings.useDeviceLocale()).toBe(AppLocale.zhCn);
   });
 
@@ -132,7 +132,7 @@ describe('systemLocaleSource', () => {
         return () => listeners.splice(listeners.indexOf(listener), 1);
       },
     });
-    const settings = new LocaleRuntime(() => null);
+    const settings = new LocaleRuntime();
     const detach = settings.attachDevice(source);
     expect(settings.useDeviceLocale()).toBe(AppLocale.en);
     tag = 'zh-TW';

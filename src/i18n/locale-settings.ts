@@ -2,7 +2,8 @@ import type { EventStream, Subscription } from '../platform/channels/channel';
 import type { SystemInfo } from '../platform/platform';
 import { AppLocale } from './app-locale';
 import { resolveDeviceLocale, resolveLanguageTag } from './locale-resolution';
-import { type Translations, translationBuilders } from './translations';
+import { defaultTextValues, type TextValues } from './text-table';
+import { Translations } from './translations';
 
 /** Where the device's language comes from; start-up wires the platform's system information. */
 export interface DeviceLocaleSource {
@@ -24,27 +25,12 @@ export function systemLocaleSource(
   };
 }
 
-/** The browser's own languages, when there is a browser. */
-function browserDeviceSource(): DeviceLocaleSource | null {
-  if (typeof navigator === 'undefined') return null;
-  const primary = () => (navigator.languages ? (navigator.languages[0] ?? '') : (navigator.language ?? ''));
-  return {
-    tag: primary,
-    onChange(listener) {
-      if (typeof window === 'undefined') return () => {};
-      const handler = () => listener(primary());
-      window.addEventListener('languagechange', handler);
-      return () => window.removeEventListener('languagechange', handler);
-    },
-  };
-}
-
 /**
  * The language in force for the whole app, its change notifications, and whether it follows the
  * device. Screens reach it through `TranslationProvider`; non-React code reads `currentLocale`.
  */
 export class LocaleRuntime {
-  private readonly tables = new Map<AppLocale, Translations>();
+  private tables: ReadonlyMap<AppLocale, Translations>;
   private current: AppLocale = AppLocale.zhCn;
   private following = false;
   private readonly streamListeners = new Set<Listener>();
@@ -52,8 +38,8 @@ export class LocaleRuntime {
   private device: DeviceLocaleSource | null = null;
   private detachDevice: (() => void) | null = null;
 
-  constructor(private readonly defaultDevice: () => DeviceLocaleSource | null = browserDeviceSource) {
-    for (const locale of AppLocale.values) this.tables.set(locale, translationBuilders.get(locale)!());
+  constructor(textValues: TextValues = defaultTextValues) {
+    this.tables = buildTables(textValues);
   }
 
   /** The language in force; the base language until start-up sets one. */
@@ -74,6 +60,12 @@ export class LocaleRuntime {
     return this.translationsOf(this.current);
   }
 
+  /** Builds the three table objects anew with the build's values; start-up calls it before the first screen. */
+  setTextValues(values: TextValues): void {
+    this.tables = buildTables(values);
+    for (const listener of [...this.syncListeners]) listener();
+  }
+
   /** A stored or given tag becomes the language; the device is no longer followed. */
   setLocaleRaw(tag: string): AppLocale {
     return this.apply(resolveLanguageTag(tag), false);
@@ -81,8 +73,7 @@ export class LocaleRuntime {
 
   /** The device's language becomes the language, and later device changes are followed. */
   useDeviceLocale(): AppLocale {
-    const source = this.deviceSource();
-    return this.apply(resolveDeviceLocale(source?.tag() ?? ''), true);
+    return this.apply(resolveDeviceLocale(this.device?.tag() ?? ''), true);
   }
 
   /** The user's choice; storing its tag under "locale" is the caller's job. */
@@ -132,18 +123,10 @@ export class LocaleRuntime {
     };
   }
 
-  /** Synchronous notification for the translation scope, so a change re-renders at once. */
+  /** Synchronous notification for the translation scope, so a change of table object re-renders at once. */
   subscribe(listener: () => void): () => void {
     this.syncListeners.add(listener);
     return () => this.syncListeners.delete(listener);
-  }
-
-  private deviceSource(): DeviceLocaleSource | null {
-    if (!this.device) {
-      const fallback = this.defaultDevice();
-      if (fallback) this.attachDevice(fallback);
-    }
-    return this.device;
   }
 
   private apply(locale: AppLocale, following: boolean): AppLocale {
@@ -163,3 +146,7 @@ export class LocaleRuntime {
 
 /** The app's one locale runtime. */
 export const LocaleSettings = new LocaleRuntime();
+
+function buildTables(values: TextValues): ReadonlyMap<AppLocale, Translations> {
+  return new Map(AppLocale.values.map((locale) => [locale, Translations.build(locale, values)]));
+}

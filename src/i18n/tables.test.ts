@@ -1,33 +1,39 @@
 import { describe, expect, it } from 'vitest';
 import { AppLocale } from './app-locale';
 import given from './fixtures/given-texts.json';
-import { TEXT_KEYS, type TextTable } from './keys';
 import { enTexts } from './tables/en';
-import { traceAddress, traceAddressOf } from './tables/trace-address';
+import { traceAddressOf } from './tables/trace-address';
 import { zhCnTexts } from './tables/zh-cn';
 import { zhTwTexts } from './tables/zh-tw';
+import type { TextKey, TextTable, TextValues } from './text-table';
 import { tr } from './tr';
-import { Translations, TranslationsEn, TranslationsZhTw } from './translations';
+import { Translations } from './translations';
 
 type Column = 'zhCn' | 'en' | 'zhTw';
+const values: TextValues = { traceAddress: '192.0.2.7' };
 const tables: [Column, TextTable][] = [
-  ['zhCn', zhCnTexts],
-  ['en', enTexts],
-  ['zhTw', zhTwTexts],
+  ['zhCn', zhCnTexts(values)],
+  ['en', enTexts(values)],
+  ['zhTw', zhTwTexts(values)],
 ];
+const textKeys = Object.keys(tables[0]![1]) as TextKey[];
+const enTable = tables[1]![1];
+const zhCnTable = tables[0]![1];
+const zhTwTable = tables[2]![1];
 const rows = given.rows as Record<string, Partial<Record<Column, string>>>;
 const embedded: Record<string, Record<Column, string[]>> = given.embedded;
 
 describe('text tables', () => {
   it.each(tables)('%s holds every key once, in table order, each with a non-empty text', (_, table) => {
-    expect(TEXT_KEYS).toHaveLength(443);
-    expect(new Set(TEXT_KEYS).size).toBe(443);
-    expect(Object.keys(table)).toEqual([...TEXT_KEYS]);
-    for (const key of TEXT_KEYS) expect(table[key].trim(), key).not.toBe('');
+    expect(textKeys).toHaveLength(443);
+    expect(new Set(textKeys).size).toBe(443);
+    expect(Object.keys(table)).toEqual([...textKeys]);
+    for (const key of textKeys) expect(table[key].trim(), key).not.toBe('');
   });
 
-  it('keys are lower camel case ASCII', () => {
-    for (const key of TEXT_KEYS) expect(key).toMatch(/^[a-z][A-Za-z0-9]*$/);
+  it('keys are lower camel case ASCII, the given rows in their listed order', () => {
+    for (const key of textKeys) expect(key).toMatch(/^[a-z][A-Za-z0-9]*$/);
+    expect(textKeys.filter((key) => key in rows)).toEqual(Object.keys(rows));
   });
 
   it.each(tables)('%s has the given texts exactly', (column, table) => {
@@ -39,12 +45,12 @@ describe('text tables', () => {
   it.each(tables)('%s embeds the trace address in the safety-check disclosure', (column, table) => {
     const [before, after] = embedded.checkDisclosure![column];
     expect(after).toBeDefined();
-    expect(table.checkDisclosure).toBe(before + traceAddress + after);
+    expect(table.checkDisclosure).toBe(`${before}192.0.2.7${after}`);
   });
 
   it.each(tables)('%s shares a text between two keys only where intended', (_, table) => {
     const byText = new Map<string, string[]>();
-    for (const key of TEXT_KEYS) byText.set(table[key], [...(byText.get(table[key]) ?? []), key]);
+    for (const key of textKeys) byText.set(table[key], [...(byText.get(table[key]) ?? []), key]);
     const shared = [...byText.values()].filter((keys) => keys.length > 1);
     expect(shared).toEqual([
       ['connected', 'trayConnected'],
@@ -54,7 +60,7 @@ describe('text tables', () => {
   });
 
   it.each(tables)('%s ends exactly the progress texts with a single ellipsis character', (_, table) => {
-    const progress = TEXT_KEYS.filter((key) => table[key].endsWith('…'));
+    const progress = textKeys.filter((key) => table[key].endsWith('…'));
     expect(progress).toEqual([
       'loading',
       'supportOpening',
@@ -65,11 +71,11 @@ describe('text tables', () => {
       'trayDisconnecting',
       'trayTesting',
     ]);
-    expect(TEXT_KEYS.filter((key) => table[key].includes('...'))).toEqual([]);
+    expect(textKeys.filter((key) => table[key].includes('...'))).toEqual([]);
   });
 
   it('English uses the typographic apostrophe only in its four texts', () => {
-    expect(TEXT_KEYS.filter((key) => enTexts[key].includes('’'))).toEqual([
+    expect(textKeys.filter((key) => enTable[key].includes('’'))).toEqual([
       'bindInviteHint',
       'inviteCodeInput',
       'loadFailedTitle',
@@ -78,7 +84,7 @@ describe('text tables', () => {
   });
 
   it.each(tables)('%s keeps Chinese punctuation full width and placeholders out', (column, table) => {
-    for (const key of TEXT_KEYS) {
+    for (const key of textKeys) {
       const text = table[key];
       expect(text, key).not.toMatch(/\{|\}|%s|%d|\$\{/);
       if (column !== 'en') expect(text, key).not.toMatch(/[\u4e00-\u9fff][,.?!;:]|[,?!;:]\s*[\u4e00-\u9fff]/);
@@ -86,7 +92,7 @@ describe('text tables', () => {
   });
 
   it.each(tables)('%s has line breaks only in the two three-paragraph notices', (_, table) => {
-    expect(TEXT_KEYS.filter((key) => table[key].includes('\n'))).toEqual(['localTerms', 'localPrivacy']);
+    expect(textKeys.filter((key) => table[key].includes('\n'))).toEqual(['localTerms', 'localPrivacy']);
     for (const key of ['localTerms', 'localPrivacy'] as const) {
       const paragraphs = table[key].split('\n\n');
       expect(paragraphs).toHaveLength(3);
@@ -99,9 +105,9 @@ describe('text tables', () => {
     // Common characters whose traditional form differs; none may slip into the zh-TW table.
     const simplifiedOnly =
       /[们这为说时会个东车门开关选设连线网络钥页边发现来对动过还没么书问题长让认识该备账号码录务应复杂无级经续费订单电邮图节点测试议协隐权条读载显态获领奖励请际员户]/;
-    for (const key of TEXT_KEYS) expect(zhTwTexts[key], key).not.toMatch(simplifiedOnly);
-    expect(zhTwTexts.desktopTunInstallRequired).toContain('「應用程式」');
-    expect(zhCnTexts.desktopTunInstallRequired).toContain('“应用程序”');
+    for (const key of textKeys) expect(zhTwTable[key], key).not.toMatch(simplifiedOnly);
+    expect(zhTwTable.desktopTunInstallRequired).toContain('「應用程式」');
+    expect(zhCnTable.desktopTunInstallRequired).toContain('“应用程序”');
   });
 });
 
@@ -130,7 +136,7 @@ describe('lookup', () => {
   });
 
   it('path lookup answers only "ui." followed by a key', () => {
-    const objects = [Translations.build(), TranslationsEn.build(), TranslationsZhTw.build()];
+    const objects = AppLocale.values.map((locale) => Translations.build(locale, values));
     expect(objects.map((t) => t.locale)).toEqual(AppLocale.values);
     expect(objects[1]!.lookup('ui.connect')).toBe('Connect');
     expect(objects[2]!.lookup('ui.connect')).toBe('連線');
@@ -141,7 +147,7 @@ describe('lookup', () => {
       expect(t.lookup('ux.connect')).toBeUndefined();
       expect(t.lookup('ui.toString')).toBeUndefined();
       expect(t.ui.size).toBe(443);
-      for (const key of TEXT_KEYS) expect(t.lookup(`ui.${key}`)).toBe(t.ui.get(key));
+      for (const key of textKeys) expect(t.lookup(`ui.${key}`)).toBe(t.ui.get(key));
     }
   });
 

@@ -1,6 +1,6 @@
 import type { AppLocale } from './app-locale';
-import type { TextKey } from './keys';
 import { LocaleSettings } from './locale-settings';
+import type { TextKey } from './text-table';
 import type { Translations } from './translations';
 
 /** A text key, or any other text (a server message) that passes through unchanged. */

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocale } from './app-locale';
 import { LocaleRuntime } from './locale-settings';
 import { TranslationProvider, useAppLocale, useTr } from './translation-provider';
@@ -20,9 +20,14 @@ function Probe() {
   );
 }
 
+function Disclosure() {
+  const t = useTr();
+  return <p data-testid="disclosure">{t('checkDisclosure')}</p>;
+}
+
 describe('TranslationProvider', () => {
   it('hands the language in force down and re-renders once per change', () => {
-    const settings = new LocaleRuntime(() => null);
+    const settings = new LocaleRuntime();
     settings.setLocaleRaw('zh-TW');
     renders = 0;
     render(
@@ -44,21 +49,18 @@ describe('TranslationProvider', () => {
     expect(renders).toBe(afterChange);
   });
 
-  it('follows the browser languages when no device source is attached', () => {
-    const languages = vi.spyOn(navigator, 'languages', 'get').mockReturnValue(['zh-Hant-TW', 'en']);
-    try {
-      const settings = new LocaleRuntime();
-      // biome-ignore lint/correctness/useHookAtTopLevel: the runtime's method, not a React hook
-      expect(settings.useDeviceLocale()).toBe(AppLocale.zhTw);
-      languages.mockReturnValue(['en-GB']);
-      window.dispatchEvent(new Event('languagechange'));
-      expect(settings.currentLocale).toBe(AppLocale.en);
-      languages.mockReturnValue([]);
-      window.dispatchEvent(new Event('languagechange'));
-      expect(settings.currentLocale).toBe(AppLocale.zhCn);
-    } finally {
-      languages.mockRestore();
-    }
+  it('shows the texts built with the values given at start, also in a scope already shown', () => {
+    const settings = new LocaleRuntime();
+    settings.setLocale(AppLocale.en);
+    render(
+      <TranslationProvider settings={settings}>
+        <Disclosure />
+      </TranslationProvider>,
+    );
+    expect(screen.getByTestId('disclosure').textContent).toContain('Cloudflare (1.1.1.1).');
+    act(() => settings.setTextValues({ traceAddress: '192.0.2.7' }));
+    expect(screen.getByTestId('disclosure').textContent).toContain('Cloudflare (192.0.2.7).');
+    expect(settings.currentLocale).toBe(AppLocale.en);
   });
 
   it('a lookup outside a translation scope is a programming error', () => {

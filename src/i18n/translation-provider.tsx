@@ -21,15 +21,12 @@ export interface TranslationProviderProps {
 /** The translation scope: every screen below it re-renders when the language changes. */
 export function TranslationProvider({ settings = LocaleSettings, children }: TranslationProviderProps) {
   const subscribe = useCallback((onChange: () => void) => settings.subscribe(onChange), [settings]);
-  const locale = useSyncExternalStore(
+  const translations = useSyncExternalStore(
     subscribe,
-    () => settings.currentLocale,
-    () => settings.currentLocale,
+    () => settings.currentTranslations,
+    () => settings.currentTranslations,
   );
-  const scope = useMemo(
-    () => ({ locale, translations: settings.translationsOf(locale) }),
-    [settings, locale],
-  );
+  const scope = useMemo(() => ({ locale: translations.locale, translations }), [translations]);
   return <TranslationContext.Provider value={scope}>{children}</TranslationContext.Provider>;
 }
 

@@ -1,26 +1,24 @@
 import { describe, expect, it } from 'vitest';
 import { AsyncValue } from '../core/util/async-value';
-import { MemoryPlatform } from '../platform/memory/memory-platform';
+import type { MemoryPlatform } from '../platform/memory/memory-platform';
 import type { Connectivity, ConnectivityResult } from '../platform/platform';
+import { settle, testContainer } from '../testing/harness';
 import { offlineProvider, systemOnlineProvider } from './connectivity-entries';
-import { createContainer, override } from './container';
-import { apiReachableProvider, platformProvider } from './root-entries';
+import { apiReachableProvider } from './root-entries';
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-function setup(prepare: (platform: MemoryPlatform) => void = () => {}) {
-  const platform = new MemoryPlatform();
+async function setup(prepare: (platform: MemoryPlatform) => void = () => {}) {
+  const { platform, container } = await testContainer();
   prepare(platform);
-  const container = createContainer([override(platformProvider, platform)]);
   const offline: boolean[] = [];
   container.listen(offlineProvider, (next) => offline.push(next));
   return { platform, container, offline };
 }
 
-function withConnectivity(connectivity: Connectivity): MemoryPlatform {
-  const platform = new MemoryPlatform();
+/** A container whose platform reports connectivity through the given source. */
+async function withConnectivity(connectivity: Connectivity) {
+  const { container, platform } = await testContainer();
   Object.defineProperty(platform, 'connectivity', { value: connectivity });
-  return platform;
+  return container;
 }
 
 /** A platform whose first answer waits until the test releases it. */
@@ -48,9 +46,9 @@ function heldConnectivity(): Connectivity & {
 
 describe('systemOnlineProvider', () => {
   it('is loading until the first report, then follows every change', async () => {
-    const { platform, container } = setup();
+    const { platform, container } = await setup();
     expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.loading());
-    await tick();
+    await settle();
     expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(true));
     platform.connectivity.change(['none']);
     expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(false));
@@ -64,32 +62,32 @@ describe('systemOnlineProvider', () => {
     [['none'], false],
     [[], false],
   ])('counts the report %j as online: %s', async (results, online) => {
-    const { container } = setup((platform) => {
+    const { container } = await setup((platform) => {
       platform.connectivity.results = results;
     });
     container.read(systemOnlineProvider);
-    await tick();
+    await settle();
     expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(online));
   });
 
   it('lets a change that arrives before the first answer win over that answer', async () => {
     const held = heldConnectivity();
-    const container = createContainer([override(platformProvider, withConnectivity(held))]);
+    const container = await withConnectivity(held);
     container.read(systemOnlineProvider);
     await Promise.resolve();
     held.emit(['none']);
     held.release(['wifi']);
-    await tick();
+    await settle();
     expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(false));
   });
 
   it('becomes the error value when the platform fails, and recovers with the next report', async () => {
     const failure = new Error('connectivity service gone');
-    const { platform, container } = setup((p) => {
+    const { platform, container } = await setup((p) => {
       p.connectivity.failure = failure;
     });
     container.read(systemOnlineProvider);
-    await tick();
+    await settle();
     expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.error(failure));
     platform.connectivity.change(['wifi']);
     expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(true));
@@ -98,8 +96,8 @@ describe('systemOnlineProvider', () => {
   });
 
   it('stops listening to the platform when the container is disposed', async () => {
-    const { platform, container } = setup();
-    await tick();
+    const { platform, container } = await setup();
+    await settle();
     container.dispose();
     platform.connectivity.change(['none']);
     expect(container.read(systemOnlineProvider)).toEqual(AsyncValue.data(true));
@@ -109,15 +107,15 @@ describe('systemOnlineProvider', () => {
 describe('offlineProvider', () => {
   it('before the first report is offline only after a request got no response', async () => {
     const held = heldConnectivity();
-    const container = createContainer([override(platformProvider, withConnectivity(held))]);
+    const container = await withConnectivity(held);
     expect(container.read(offlineProvider)).toBe(false);
     container.set(apiReachableProvider, false);
     expect(container.read(offlineProvider)).toBe(true);
   });
 
   it('is offline while the system reports no connection, whatever the API did', async () => {
-    const { platform, container, offline } = setup();
-    await tick();
+    const { platform, container, offline } = await setup();
+    await settle();
     platform.connectivity.change(['none']);
     container.set(apiReachableProvider, true);
     expect(container.read(offlineProvider)).toBe(true);
@@ -127,8 +125,8 @@ describe('offlineProvider', () => {
   });
 
   it('follows the API reachability while the system is online', async () => {
-    const { container } = setup();
-    await tick();
+    const { container } = await setup();
+    await settle();
     container.set(apiReachableProvider, false);
     expect(container.read(offlineProvider)).toBe(true);
     container.set(apiReachableProvider, true);
@@ -136,10 +134,10 @@ describe('offlineProvider', () => {
   });
 
   it('falls back to the API reachability when the platform fails', async () => {
-    const { container } = setup((p) => {
+    const { container } = await setup((p) => {
       p.connectivity.failure = new Error('gone');
     });
-    await tick();
+    await settle();
     expect(container.read(offlineProvider)).toBe(false);
     container.set(apiReachableProvider, false);
     expect(container.read(offlineProvider)).toBe(true);

@@ -5,24 +5,10 @@ import { parseJson } from '../core/models/json';
 import { AsyncValue } from '../core/util/async-value';
 import type { ChannelHost } from '../platform/channels/channel';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../platform/http/transport';
-import { MemoryPlatform } from '../platform/memory/memory-platform';
-import { PreferenceStore } from '../platform/storage/preferences';
-import { type Container, createContainer, override } from './container';
+import { settle, testContainer } from '../testing/harness';
+import type { Container } from './container';
 import { deviceHardwareProvider, deviceRegistrationProvider } from './device-report-entries';
-import {
-  apiProvider,
-  configProvider,
-  deviceIdProvider,
-  platformProvider,
-  preferencesProvider,
-  sessionEpochProvider,
-  sessionProvider,
-} from './root-entries';
-
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await tick();
-};
+import { apiProvider, sessionEpochProvider, sessionProvider } from './root-entries';
 
 const config = new AppConfig({
   environment: AppEnvironment.dev,
@@ -70,7 +56,8 @@ const channels: ChannelHost = {
 
 async function setup() {
   const backend = new FakeBackend();
-  const platform = new MemoryPlatform({
+  const { platform, preferences, container, signIn } = await testContainer({
+    config,
     transport: () => backend,
     channels,
     system: {
@@ -81,22 +68,11 @@ async function setup() {
       timeZone: 'Europe/Berlin',
     },
   });
-  const preferences = await PreferenceStore.open(platform.preferenceBackend);
-  const container = createContainer([
-    override(platformProvider, platform),
-    override(configProvider, config),
-    override(preferencesProvider, preferences),
-    override(deviceIdProvider, 'device-1'),
-  ]);
   await container.read(apiProvider).initialize();
   // The session restores to "no account" without consent; tests then publish the session they need.
   container.read(sessionProvider);
-  await tick();
-  return { backend, platform, preferences, container };
-}
-
-function publishSession(container: Container, value: Account | null): void {
-  container.set(container.read(sessionProvider).stateAtom, AsyncValue.data(value));
+  await settle();
+  return { backend, platform, preferences, container, signIn };
 }
 
 function watch(container: Container) {
@@ -107,8 +83,8 @@ function watch(container: Container) {
 
 describe('deviceRegistrationProvider', () => {
   it('reports a signed-in account once and records the time', async () => {
-    const { backend, preferences, container } = await setup();
-    publishSession(container, account('u1'));
+    const { backend, preferences, container, signIn } = await setup();
+    signIn(account('u1'));
     watch(container);
     await settle();
     expect(backend.reports).toHaveLength(1);
@@ -130,11 +106,11 @@ describe('deviceRegistrationProvider', () => {
     expect(container.read(deviceRegistrationProvider).state).toBe('data');
 
     // A refresh of the same account runs again but the stored time holds the report back.
-    publishSession(container, account('u1'));
+    signIn(account('u1'));
     await settle();
     expect(backend.reports).toHaveLength(1);
 
-    publishSession(container, account('u2'));
+    signIn(account('u2'));
     await settle();
     expect(backend.reports).toHaveLength(2);
   });
@@ -148,18 +124,18 @@ describe('deviceRegistrationProvider', () => {
   });
 
   it('sends nothing when the account signs out while the hardware is read', async () => {
-    const { backend, platform, preferences, container } = await setup();
+    const { backend, platform, preferences, container, signIn } = await setup();
     let release: (hardware: { model: string; brand: string }) => void = () => {};
     vi.spyOn(platform.system, 'readDeviceHardware').mockReturnValue(
       new Promise((resolve) => {
         release = resolve;
       }),
     );
-    publishSession(container, account('u1'));
+    signIn(account('u1'));
     watch(container);
     await settle();
     container.set(sessionEpochProvider, (n) => n + 1);
-    publishSession(container, null);
+    signIn(null);
     release({ model: 'm', brand: 'b' });
     await settle();
     expect(backend.reports).toEqual([]);
@@ -167,14 +143,14 @@ describe('deviceRegistrationProvider', () => {
   });
 
   it('sends nothing when only the session epoch moves during the run', async () => {
-    const { backend, platform, container } = await setup();
+    const { backend, platform, container, signIn } = await setup();
     let release: (hardware: { model: string; brand: string }) => void = () => {};
     vi.spyOn(platform.system, 'readDeviceHardware').mockReturnValue(
       new Promise((resolve) => {
         release = resolve;
       }),
     );
-    publishSession(container, account('u1'));
+    signIn(account('u1'));
     watch(container);
     await settle();
     container.set(sessionEpochProvider, (n) => n + 1);
@@ -184,7 +160,7 @@ describe('deviceRegistrationProvider', () => {
   });
 
   it('the run in flight sends nothing once the last watcher has left', async () => {
-    const { backend, platform, container } = await setup();
+    const { backend, platform, container, signIn } = await setup();
     let release: (hardware: { model: string; brand: string }) => void = () => {};
     vi.spyOn(platform.system, 'readDeviceHardware')
       .mockReturnValueOnce(
@@ -194,7 +170,7 @@ describe('deviceRegistrationProvider', () => {
       )
       // Any later run stays parked, so only the first run's outcome is seen.
       .mockReturnValue(new Promise(() => {}));
-    publishSession(container, account('u1'));
+    signIn(account('u1'));
     const { stop } = watch(container);
     await settle();
     stop();
@@ -204,15 +180,15 @@ describe('deviceRegistrationProvider', () => {
   });
 
   it('ends with the request failure as its error and stores nothing, so the next run tries again', async () => {
-    const { backend, preferences, container } = await setup();
+    const { backend, preferences, container, signIn } = await setup();
     backend.status = 500;
-    publishSession(container, account('u1'));
+    signIn(account('u1'));
     const { values } = watch(container);
     await settle();
     expect(values.at(-1)?.state).toBe('error');
     expect(preferences.has(reportKey('u1'))).toBe(false);
     backend.status = 200;
-    publishSession(container, account('u1'));
+    signIn(account('u1'));
     await settle();
     expect(backend.reports).toHaveLength(2);
     expect(preferences.has(reportKey('u1'))).toBe(true);

@@ -24,8 +24,13 @@ export const deviceHardwareProvider = valueEntry<() => Promise<DeviceHardware>>(
 export const deviceRegistrationProvider = asyncEntry<void>(
   async (get, { container, onDispose }) => {
     const account = accountOf(get(sessionStateProvider));
-    const config = container.read(configProvider);
     if (!account) return;
+    const config = get(configProvider);
+    const preferences = get(preferencesProvider);
+    const system = get(platformProvider).system;
+    const readHardware = get(deviceHardwareProvider);
+    const networkType = get(networkTypeProvider);
+    // Read, not watched: a moving epoch makes this run stale instead of starting another.
     const epoch = container.read(sessionEpochProvider);
     let stale = false;
     onDispose(() => {
@@ -36,10 +41,10 @@ export const deviceRegistrationProvider = asyncEntry<void>(
     await runDeviceReport({
       accountId: account.id,
       config,
-      preferences: container.read(preferencesProvider),
-      system: container.read(platformProvider).system,
-      readHardware: container.read(deviceHardwareProvider),
-      networkType: container.read(networkTypeProvider),
+      preferences,
+      system,
+      readHardware,
+      networkType,
       sendReport: (body) => container.read(repositoryProvider).action('report_device', { data: body }),
       isStale: () => stale || container.disposed || container.read(sessionEpochProvider) !== epoch,
     });

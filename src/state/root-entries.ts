@@ -12,19 +12,19 @@ import type { TokenStore } from '../core/storage/token-store';
 import type { AsyncValue } from '../core/util/async-value';
 import { LocaleSettings } from '../i18n';
 import type { MethodChannel } from '../platform/channels/channel';
-import { installedPlatform, type PlatformServices } from '../platform/platform';
+import type { PlatformServices } from '../platform/platform';
 import type { PreferenceStore } from '../platform/storage/preferences';
 import { asyncEntry, holderEntry, overridableEntry, stateOf, valueEntry } from './container';
-import { SessionController } from './session-controller';
+import { consentKeyFor, SessionController } from './session-controller';
+import { sessionHooksProvider } from './session-hooks';
 import { ThemeController } from './theme-controller';
 
 // Configuration and storage
 
-/** The platform seam; start-up installs it, tests override it. */
-export const platformProvider = overridableEntry<PlatformServices>(
-  () => installedPlatform(),
-  'platformProvider',
-);
+/** The platform seam; start-up and tests override it. */
+export const platformProvider = overridableEntry<PlatformServices>(() => {
+  throw new Error('Platform must be initialized');
+}, 'platformProvider');
 
 export const configProvider = overridableEntry<AppConfig>(
   () => AppConfig.fromEnvironment(),
@@ -93,8 +93,21 @@ export const repositoryProvider = valueEntry(
 
 // Session
 
-export const sessionProvider = holderEntry((_get, { container }) => {
-  const controller = new SessionController(container);
+export const sessionProvider = holderEntry((get, { container }) => {
+  const config = get(configProvider);
+  // Read when a step needs them: the session lives as long as the container and never rebuilds.
+  const controller = new SessionController(container, {
+    api: () => container.read(apiProvider),
+    repository: () => container.read(repositoryProvider),
+    tokenStore: () => container.read(tokenStoreProvider),
+    preferences: () => container.read(preferencesProvider),
+    consentKey: consentKeyFor(config),
+    config,
+    sessionEpoch: () => container.read(sessionEpochProvider),
+    bumpSessionEpoch: () => container.set(sessionEpochProvider, (epoch) => epoch + 1),
+    setInstallationId: (id) => container.set(installationIdProvider, id),
+    hooks: () => container.read(sessionHooksProvider),
+  });
   // The restore starts once the holder exists, never inside a constructor.
   queueMicrotask(() => {
     if (controller.mounted) void controller.restore();

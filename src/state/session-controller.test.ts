@@ -1,23 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type DevServer, startDevServer } from '../../dev/server';
 import { AppConfig } from '../core/config/app-config';
-import { Line } from '../core/models/line';
 import { ApiFailure } from '../core/network/api-failure';
 import { AsyncValue } from '../core/util/async-value';
-import { lineProvider } from '../features/connection/connection-entries';
 import { UndiciTransport } from '../platform/http/undici-transport';
-import { MemoryPlatform } from '../platform/memory/memory-platform';
-import { PreferenceStore, type PreferenceValue } from '../platform/storage/preferences';
-import { type Container, createContainer, override } from './container';
-import {
-  configProvider,
-  deviceIdProvider,
-  platformProvider,
-  preferencesProvider,
-  sessionEpochProvider,
-  sessionProvider,
-  tokenStoreProvider,
-} from './root-entries';
+import type { PreferenceValue } from '../platform/storage/preferences';
+import { testAccount, testContainer } from '../testing/harness';
+import { type Container, override } from './container';
+import { sessionEpochProvider, sessionProvider, tokenStoreProvider } from './root-entries';
+import { type SessionHooks, sessionHooksProvider } from './session-hooks';
 
 // The session against the real development backend over real HTTPS.
 let dev: DevServer;
@@ -38,24 +29,42 @@ const config = () => AppConfig.fromEnvironment().copyWith({ apiOrigins: [dev.url
 const consentKey = () => `${config().storageNamespace}.consent.v1`;
 const tokenKey = () => `${config().storageNamespace}.token`;
 
+/** Records what a session change asks of the tunnel, the line and the auto-connect rules. */
+class RecordingHooks implements SessionHooks {
+  readonly calls: string[] = [];
+  disconnectFailure: Error | null = null;
+  autoConnectFailure: Error | null = null;
+
+  async disconnectTunnel(options?: { report?: boolean }): Promise<void> {
+    this.calls.push(options?.report === false ? 'disconnect without report' : 'disconnect');
+    if (this.disconnectFailure) throw this.disconnectFailure;
+  }
+
+  clearSelectedLine(): void {
+    this.calls.push('clear line');
+  }
+
+  async clearAutoConnect(): Promise<void> {
+    this.calls.push('clear auto-connect');
+    if (this.autoConnectFailure) throw this.autoConnectFailure;
+  }
+}
+
 async function rig(options: { consent?: boolean; token?: string; origins?: string[] } = {}) {
   const preferences: Record<string, PreferenceValue> = {};
   if (options.consent) preferences[consentKey()] = true;
-  const platform = new MemoryPlatform({
+  const hooks = new RecordingHooks();
+  const rigged = await testContainer({
     preferences,
     transport: () => new UndiciTransport({ rejectUnauthorized: false }),
+    config: options.origins ? config().copyWith({ apiOrigins: options.origins }) : config(),
+    deviceId: '6f1d6c5e-2f7a-4c1e-9d5b-0a1b2c3d4e5f',
+    overrides: [override(sessionHooksProvider, hooks)],
   });
+  const { container, platform } = rigged;
   if (options.token !== undefined) platform.secureStorage.values.set(tokenKey(), options.token);
-  const store = await PreferenceStore.open(platform.preferenceBackend);
-  const cfg = options.origins ? config().copyWith({ apiOrigins: options.origins }) : config();
-  const container = createContainer([
-    override(platformProvider, platform),
-    override(configProvider, cfg),
-    override(preferencesProvider, store),
-    override(deviceIdProvider, '6f1d6c5e-2f7a-4c1e-9d5b-0a1b2c3d4e5f'),
-  ]);
   const session = container.read(sessionProvider);
-  return { container, platform, session, store };
+  return { ...rigged, session, hooks };
 }
 
 /** Waits until the session state is settled (not loading). */
@@ -117,7 +126,7 @@ describe('SessionController restore', () => {
 
 describe('SessionController sign-in', () => {
   it('refuses before consent, then probes the origins before the first guest sign-in', async () => {
-    const { container, session } = await rig();
+    const { container, session, hooks } = await rig();
     await settled(container);
     await expect(session.authenticate('yk_login')).rejects.toEqual(new ApiFailure(-4, 'consentRequired'));
     expect(container.read(sessionEpochProvider)).toBe(0);
@@ -128,6 +137,8 @@ describe('SessionController sign-in', () => {
     const state = session.state;
     expect(state.state === 'data' && (state.value as { isGuest: boolean }).isGuest).toBe(true);
     expect(container.read(sessionEpochProvider)).toBe(1);
+    // Nobody was signed in, so there was no tunnel or line to clear.
+    expect(hooks.calls).toEqual([]);
   });
 
   it('sends one request for two quick taps', async () => {
@@ -154,21 +165,64 @@ describe('SessionController sign-in', () => {
     await expect(session.authenticate('yk_login')).rejects.toEqual(ApiFailure.responseDecodeError);
   });
 
-  it('clears the selected line before a new sign-in and keeps the old account when that sign-in fails', async () => {
-    const { container, session } = await rig({ consent: true });
+  it('stops the tunnel and clears the line before a new sign-in, and keeps the old account when it fails', async () => {
+    const { container, session, hooks } = await rig({ consent: true });
     await settled(container);
     await session.authenticate('login_pwd', { account: 'demo@corvel.dev', pwd: 'corvel123' });
     const tokenBefore = container.read(tokenStoreProvider);
     const stored = await tokenBefore.read();
-    const line = new Line({ id: '7', name: 'Tokyo 1', country: 'Japan', iso: 'JP', group: 50 });
-    container.read(lineProvider).select(line);
+    let signInsAtStop = -1;
+    const disconnect = vi.spyOn(hooks, 'disconnectTunnel');
+    disconnect.mockImplementation(async () => {
+      signInsAtStop = dev.backend.requests('/api/login_pwd').length;
+    });
     await expect(
       session.authenticate('login_pwd', { account: 'demo@corvel.dev', pwd: 'wrong' }),
     ).rejects.toBeInstanceOf(ApiFailure);
-    expect(container.read(lineProvider).state).toBeNull();
+    expect(disconnect).toHaveBeenCalledWith({ report: false });
+    expect(signInsAtStop).toBe(1);
+    expect(hooks.calls).toEqual(['clear line']);
     expect(accountId(session.state)).toBe('10001');
     expect(await tokenBefore.read()).toBe(stored);
     expect(container.read(sessionEpochProvider)).toBe(2);
+  });
+});
+
+describe('SessionController expiry', () => {
+  /** Signed in without any request: no consent, so the restore stays off the network. */
+  async function publishedAccount() {
+    const r = await rig();
+    await settled(r.container);
+    r.platform.secureStorage.values.set(tokenKey(), 'token-1');
+    r.signIn(testAccount());
+    return r;
+  }
+
+  it('stops the tunnel without a report, clears the rules, the token and then the line', async () => {
+    const { container, session, hooks, platform } = await publishedAccount();
+    await session.expire();
+    expect(hooks.calls).toEqual(['disconnect without report', 'clear auto-connect', 'clear line']);
+    expect(platform.secureStorage.values.has(tokenKey())).toBe(false);
+    expect(session.state).toEqual(AsyncValue.data(null));
+    expect(container.read(sessionEpochProvider)).toBe(1);
+  });
+
+  it('ends the session when the tunnel or the rules cannot be reached', async () => {
+    const { session, hooks } = await publishedAccount();
+    hooks.disconnectFailure = new Error('engine gone');
+    hooks.autoConnectFailure = new Error('rules gone');
+    await session.expire();
+    expect(hooks.calls).toEqual(['disconnect without report', 'clear auto-connect', 'clear line']);
+    expect(session.state).toEqual(AsyncValue.data(null));
+  });
+
+  it('stops before the line and the state when the token cannot be cleared', async () => {
+    const { container, session, hooks, platform } = await publishedAccount();
+    vi.spyOn(platform.secureStorage, 'delete').mockRejectedValueOnce(new Error('keystore busy'));
+    await expect(session.expire()).rejects.toThrow('keystore busy');
+    expect(hooks.calls).toEqual(['disconnect without report', 'clear auto-connect']);
+    expect(accountId(session.state)).toBe('user-1');
+    expect(container.read(sessionEpochProvider)).toBe(1);
   });
 });
 
@@ -213,18 +267,36 @@ describe('SessionController password change and sign-out', () => {
   });
 
   it('keeps the session when deleting the account fails, and signs out locally when login_out fails', async () => {
-    const { session, container } = await signedIn();
+    const { session, container, hooks } = await signedIn();
     dev.backend.fail({
       path: '/api/revoke_account',
       envelope: { form: 'errCode', code: 1001, message: 'busy' },
     });
     await expect(session.logout({ delete: true })).rejects.toEqual(new ApiFailure(1001, 'busy'));
     expect(accountId(session.state)).toBe('10001');
+    // The sign-out stops the tunnel with its report; only the expiry that follows is silent.
+    expect(hooks.calls).toEqual(['disconnect']);
 
     dev.backend.fail({ path: '/api/login_out', status: 500 });
     const epoch = container.read(sessionEpochProvider);
     await session.logout();
     expect(session.state).toEqual(AsyncValue.data(null));
     expect(container.read(sessionEpochProvider)).toBe(epoch + 1);
+    expect(hooks.calls.slice(1)).toEqual([
+      'disconnect',
+      'disconnect without report',
+      'clear auto-connect',
+      'clear line',
+    ]);
+  });
+
+  it('signs out nowhere when the tunnel refuses to stop', async () => {
+    const { session, container, hooks } = await signedIn();
+    hooks.disconnectFailure = new Error('stop hung');
+    const epoch = container.read(sessionEpochProvider);
+    await expect(session.logout()).rejects.toThrow('stop hung');
+    expect(dev.backend.requests('/api/login_out')).toHaveLength(0);
+    expect(accountId(session.state)).toBe('10001');
+    expect(container.read(sessionEpochProvider)).toBe(epoch);
   });
 });

@@ -1,28 +1,44 @@
+import type { AppConfig } from '../core/config/app-config';
 import { initializeAttribution } from '../core/device/device-report';
 import type { Account } from '../core/models/account';
 import type { JsonObject } from '../core/models/json';
 import { asMap, textOrEmpty } from '../core/models/readers';
+import type { ApiClient } from '../core/network/api-client';
 import { ApiFailure } from '../core/network/api-failure';
+import type { BusinessRepository } from '../core/network/business-repository';
+import type { TokenStore } from '../core/storage/token-store';
 import { AsyncValue } from '../core/util/async-value';
-import {
-  autoConnectChannelProvider,
-  autoConnectSupportedProvider,
-} from '../features/auto-connect/auto-connect-entries';
-import { connectionProvider, lineProvider } from '../features/connection/connection-entries';
+import type { PreferenceStore } from '../platform/storage/preferences';
 import { type Container, StateHolder } from './container';
-import {
-  apiProvider,
-  configProvider,
-  installationIdProvider,
-  preferencesProvider,
-  repositoryProvider,
-  sessionEpochProvider,
-  tokenStoreProvider,
-} from './root-entries';
+import type { SessionHooks } from './session-hooks';
 
 export type SignInAction = 'yk_login' | 'login_pwd' | 'login_code' | 'register_code';
 
 export type SessionState = AsyncValue<Account | null>;
+
+/** The preference key of the consent flag for a configuration's storage namespace. */
+export function consentKeyFor(config: AppConfig): string {
+  return `${config.storageNamespace}.consent.v1`;
+}
+
+/**
+ * What the session works with. The functions are called when a step needs them, so a
+ * collaborator that is missing fails that step rather than the session's construction.
+ */
+export interface SessionControllerOptions {
+  readonly api: () => ApiClient;
+  readonly repository: () => BusinessRepository;
+  readonly tokenStore: () => TokenStore;
+  readonly preferences: () => PreferenceStore;
+  readonly consentKey: string;
+  /** For the install attribution. */
+  readonly config: AppConfig;
+  readonly sessionEpoch: () => number;
+  readonly bumpSessionEpoch: () => void;
+  readonly setInstallationId: (id: string | null) => void;
+  /** The tunnel, the selected line and the auto-connect rules, which state/ cannot see. */
+  readonly hooks: () => SessionHooks;
+}
 
 /**
  * Decides who is signed in. Every sign-in attempt and every end of a session moves the
@@ -34,33 +50,32 @@ export class SessionController extends StateHolder<SessionState> {
   private generation = 0;
   private cleanupPendingGeneration: number | null = null;
 
-  constructor(container: Container) {
+  constructor(
+    container: Container,
+    private readonly options: SessionControllerOptions,
+  ) {
     super(container, AsyncValue.loading(null));
   }
 
   get consentKey(): string {
-    return `${this.container.read(configProvider).storageNamespace}.consent.v1`;
+    return this.options.consentKey;
   }
 
   get consented(): boolean {
     try {
-      return this.container.read(preferencesProvider).getBool(this.consentKey) ?? false;
+      return this.options.preferences().getBool(this.consentKey) ?? false;
     } catch {
       return false;
     }
   }
 
   acceptConsent(): Promise<void> {
-    return this.container.read(preferencesProvider).setBool(this.consentKey, true);
+    return this.options.preferences().setBool(this.consentKey, true);
   }
 
   private get account(): Account | null {
     const state = this.state;
     return state.state === 'data' ? state.value : null;
-  }
-
-  private bumpEpoch(): void {
-    this.container.set(sessionEpochProvider, (epoch) => epoch + 1);
   }
 
   /** Never fails: failures become the error state, which the start-up page offers to retry. */
@@ -73,8 +88,8 @@ export class SessionController extends StateHolder<SessionState> {
     this.state = AsyncValue.loading(previous.state === 'loading' ? previous.previous : previous);
     try {
       await this.initialize();
-      const token = await this.container.read(tokenStoreProvider).read();
-      const account = token === null ? null : await this.container.read(repositoryProvider).account();
+      const token = await this.options.tokenStore().read();
+      const account = token === null ? null : await this.options.repository().account();
       this.state = AsyncValue.data(account);
     } catch (error) {
       // Code 3: the server refused the stored token; the client has already expired the session.
@@ -85,12 +100,12 @@ export class SessionController extends StateHolder<SessionState> {
 
   async initialize(): Promise<void> {
     if (this.initialized) return;
-    await this.container.read(apiProvider).initialize();
+    await this.options.api().initialize();
     this.initialized = true;
     if (this.consented) {
-      initializeAttribution(this.container.read(configProvider)).then(
+      initializeAttribution(this.options.config).then(
         (id) => {
-          if (this.mounted) this.container.set(installationIdProvider, id);
+          if (this.mounted) this.options.setInstallationId(id);
         },
         () => {},
       );
@@ -99,7 +114,7 @@ export class SessionController extends StateHolder<SessionState> {
 
   async refresh(): Promise<void> {
     const generation = this.generation;
-    const account = await this.container.read(repositoryProvider).account();
+    const account = await this.options.repository().account();
     if (generation === this.generation && this.mounted) this.state = AsyncValue.data(account);
   }
 
@@ -109,30 +124,30 @@ export class SessionController extends StateHolder<SessionState> {
     this.busy = true;
     const generation = ++this.generation;
     this.cleanupPendingGeneration = null;
-    this.bumpEpoch();
+    this.options.bumpSessionEpoch();
     let tokenStored = false;
     try {
       if (this.account) {
-        await this.container.read(connectionProvider).disconnect({ report: false });
-        this.clearSelectedLine();
+        const hooks = this.options.hooks();
+        await hooks.disconnectTunnel({ report: false });
+        hooks.clearSelectedLine();
       }
       await this.initialize();
-      const api = this.container.read(apiProvider);
+      const api = this.options.api();
       const data =
         action === 'yk_login'
           ? await api.request(`/api/${action}`)
           : await api.request(`/api/${action}`, { method: 'POST', data: body });
       const token = textOrEmpty(asMap(data).token);
       if (token === '') throw ApiFailure.responseDecodeError;
-      const tokenStore = this.container.read(tokenStoreProvider);
-      await tokenStore.write(token);
+      await this.options.tokenStore().write(token);
       tokenStored = true;
-      const account = await this.container.read(repositoryProvider).account();
+      const account = await this.options.repository().account();
       if (generation === this.generation && this.mounted) this.state = AsyncValue.data(account);
     } catch (error) {
       if (tokenStored && generation === this.generation) {
         try {
-          await this.container.read(tokenStoreProvider).clear();
+          await this.options.tokenStore().clear();
           if (this.mounted) this.state = AsyncValue.data(null);
         } catch {
           // The sign-in's own failure is what the caller needs to see.
@@ -145,7 +160,7 @@ export class SessionController extends StateHolder<SessionState> {
   }
 
   async bind(body: JsonObject): Promise<void> {
-    await this.container.read(repositoryProvider).action('yk_bind', { data: body });
+    await this.options.repository().action('yk_bind', { data: body });
     await this.refresh();
   }
 
@@ -160,12 +175,12 @@ export class SessionController extends StateHolder<SessionState> {
     if (!this.account) throw new ApiFailure(401, 'sessionExpired');
     this.busy = true;
     const generation = this.generation;
-    const epoch = this.container.read(sessionEpochProvider);
+    const epoch = this.options.sessionEpoch();
     const current = () =>
-      this.mounted && this.generation === generation && this.container.read(sessionEpochProvider) === epoch;
+      this.mounted && this.generation === generation && this.options.sessionEpoch() === epoch;
     try {
       if (this.cleanupPendingGeneration !== generation) {
-        await this.container.read(repositoryProvider).action('reset_pwd', {
+        await this.options.repository().action('reset_pwd', {
           data: {
             old_pwd: oldPassword,
             new_pwd: newPassword,
@@ -193,21 +208,25 @@ export class SessionController extends StateHolder<SessionState> {
   /** Ends the session locally: epoch, tunnel, auto-connect rules, token, line, state. */
   async expire(): Promise<void> {
     this.generation++;
-    this.bumpEpoch();
+    this.options.bumpSessionEpoch();
     try {
-      await this.container.read(connectionProvider).disconnect({ report: false });
+      await this.options.hooks().disconnectTunnel({ report: false });
     } catch {
       // Best effort: the session ends even when the tunnel cannot be reached.
     }
-    await this.clearAutoConnect();
-    await this.container.read(tokenStoreProvider).clear();
-    this.clearSelectedLine();
+    try {
+      await this.options.hooks().clearAutoConnect();
+    } catch {
+      // The session ends even when the rules cannot be cleared.
+    }
+    await this.options.tokenStore().clear();
+    this.options.hooks().clearSelectedLine();
     this.state = AsyncValue.data(null);
   }
 
   async logout(options: { delete?: boolean } = {}): Promise<void> {
-    await this.container.read(connectionProvider).disconnect();
-    const repository = this.container.read(repositoryProvider);
+    await this.options.hooks().disconnectTunnel();
+    const repository = this.options.repository();
     if (options.delete) {
       await repository.action('revoke_account', { method: 'GET' });
     } else {
@@ -218,19 +237,5 @@ export class SessionController extends StateHolder<SessionState> {
       }
     }
     await this.expire();
-  }
-
-  private clearSelectedLine(): void {
-    this.container.read(lineProvider).select(null);
-  }
-
-  /** Best effort, and only where the platform keeps auto-connect rules. */
-  private async clearAutoConnect(): Promise<void> {
-    try {
-      if (!this.container.read(autoConnectSupportedProvider)) return;
-      await this.container.read(autoConnectChannelProvider).clear();
-    } catch {
-      // The session ends even when the rules cannot be cleared.
-    }
   }
 }

@@ -8,7 +8,7 @@ export interface SessionHooks {
   /** Stops the tunnel; `report: false` when the session is switching or expiring. */
   disconnectTunnel(options?: { report?: boolean }): Promise<void>;
   clearSelectedLine(): void;
-  /** Best effort, and only where the platform keeps auto-connect rules. */
+  /** Only where the platform keeps auto-connect rules; an expiry ignores its failure. */
   clearAutoConnect(): Promise<void>;
 }
 

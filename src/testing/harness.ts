@@ -77,7 +77,11 @@ export interface TestContainer {
   signIn(account?: Account | null): Account | null;
 }
 
-/** A container over the in-memory platform with the overrides start-up would give it. */
+/**
+ * A container over the in-memory platform with the overrides start-up would give it. Session
+ * changes reach no tunnel or line here: override `sessionHooksProvider` with fakes, or install
+ * the real hooks from app/ in app/ tests.
+ */
 export async function testContainer(options: TestContainerOptions = {}): Promise<TestContainer> {
   const platform = new MemoryPlatform(options);
   const preferences = await PreferenceStore.open(platform.preferenceBackend);

@@ -56,7 +56,7 @@ export { KestrinReadingBody } from './reader/kestrin-reading-body';
 export { KestrinReadingHeader } from './reader/kestrin-reading-header';
 export { plainDocumentText } from './reader/plain-document-text';
 export { isReaderLink } from './reader/reader-link';
-export { type ExternalOpener, type ReaderServices, ReaderServicesScope } from './reader/reader-services';
+export { type ReaderServices, ReaderServicesScope } from './reader/reader-services';
 export { KestrinRefresh, type KestrinRefreshHandle } from './refresh/kestrin-refresh';
 export { KestrinRefreshState } from './refresh/kestrin-refresh-state';
 export type { ScrollFilter, ScrollNotification } from './refresh/scroll-notification';

@@ -28,24 +28,26 @@ function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length;
 }
 
+/**
+ * The text as written: "https://", an authority, then nothing or one "/". Judged on the text,
+ * since the URL parser would tidy "https:host", "/a/.." or "/%2e" into an empty path first.
+ */
+const originTextPattern = /^https:\/\/[^/?#\\]*\/?$/i;
+
 /** True when the text is an https origin without path, query, fragment or user information. */
 export function isValidOrigin(text: string): boolean {
   if (/\s/.test(text)) return false;
   if (userInfoPattern.test(text)) return false;
+  if (!originTextPattern.test(text)) return false;
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     return false;
   }
-  if (url.protocol !== 'https:') return false;
-  if (!url.hostname) return false;
-  if (url.username || url.password) return false;
-  // URL drops an empty query or fragment; a trailing "?" or "#" still makes it invalid.
-  if (url.search || url.hash || text.includes('?') || text.includes('#')) return false;
+  if (url.protocol !== 'https:' || !url.hostname || url.username || url.password) return false;
   const port = url.port === '' ? 443 : Number(url.port);
-  if (!Number.isInteger(port) || port < 1 || port > 65535) return false;
-  return url.pathname === '' || url.pathname === '/';
+  return Number.isInteger(port) && port >= 1 && port <= 65535;
 }
 
 export interface AppConfigFields {

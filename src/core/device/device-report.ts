@@ -1,4 +1,4 @@
-import { installedPlatform, type SystemInfo } from '../../platform/platform';
+import type { SystemInfo } from '../../platform/platform';
 import type { PreferenceStore } from '../../platform/storage/preferences';
 import type { AppConfig } from '../config/app-config';
 import { platformName } from '../config/app-config';
@@ -11,7 +11,7 @@ export interface DeviceHardware {
 }
 
 /** Model and brand as the platform's device information gives them. */
-export function readDeviceHardware(system: SystemInfo = installedPlatform().system): Promise<DeviceHardware> {
+export function readDeviceHardware(system: SystemInfo): Promise<DeviceHardware> {
   return system.readDeviceHardware();
 }
 

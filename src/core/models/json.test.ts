@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseIntegerText, parseJson, textOf } from './json';
+import type { JsonValue } from './json';
+import { integerText, JsonDepthError, maxJsonDepth, parseIntegerText, parseJson, textOf } from './json';
 
 describe('textOf', () => {
   it.each<[string, string]>([
@@ -16,6 +17,14 @@ describe('textOf', () => {
     ['{"is_active": 1}', '{is_active: 1}'],
   ])('of %s is %s', (source, expected) => {
     expect(textOf(parseJson(source))).toBe(expected);
+  });
+
+  it('writes a value nested far deeper than the stack allows', () => {
+    let value: JsonValue = 'x';
+    for (let i = 0; i < 200_000; i++) value = i % 2 ? [value, 1] : { k: value };
+    const text = textOf(value);
+    expect(text.startsWith('[{k: [{k: ')).toBe(true);
+    expect(text.endsWith('}, 1]')).toBe(true);
   });
 
   it('writes a missing value as null and plain numbers by their kind', () => {
@@ -36,7 +45,29 @@ describe('parseIntegerText', () => {
     ['', null],
     ['1 2', null],
     ['١٢', null],
+    [`${'0'.repeat(40)}12`, 12],
+    [`-${'0'.repeat(40)}`, 0],
+    [`1${'0'.repeat(19)}`, null],
   ])('of %j', (text, expected) => {
     expect(parseIntegerText(text)).toBe(expected);
+  });
+
+  it.each([
+    ['9007199254740993', '9007199254740993'],
+    [' +0009223372036854775807 ', '9223372036854775807'],
+    ['-0', '0'],
+    ['9223372036854775808', null],
+  ])('keeps the exact text of %j', (text, expected) => {
+    expect(integerText(text)).toBe(expected);
+  });
+});
+
+describe('parseJson nesting', () => {
+  const nested = (depth: number) => `${'['.repeat(depth)}${']'.repeat(depth)}`;
+
+  it('parses the deepest nesting allowed and refuses one level more', () => {
+    expect(() => parseJson(nested(maxJsonDepth))).not.toThrow();
+    expect(() => parseJson(nested(maxJsonDepth + 1))).toThrow(JsonDepthError);
+    expect(() => parseJson(`{"a":"${'['.repeat(maxJsonDepth + 1)}\\"["}`)).not.toThrow();
   });
 });

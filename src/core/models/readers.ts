@@ -1,10 +1,10 @@
 import {
+  integerTextOf,
   isJsonObject,
   isNumberValue,
   type JsonObject,
   type JsonValue,
   numericValue,
-  parseIntegerText,
   textOf,
 } from './json';
 
@@ -25,7 +25,12 @@ export function asBool(value: JsonValue | undefined): boolean {
 }
 
 export function asInt(value: JsonValue | undefined): number {
-  return parseIntegerText(textOf(value)) ?? 0;
+  return Number(asIntText(value));
+}
+
+/** `asInt` as exact decimal text ("0" when it does not read), for integers that name things. */
+export function asIntText(value: JsonValue | undefined): string {
+  return integerTextOf(value) ?? '0';
 }
 
 /** The text of a member, or the empty text when it is missing or null. */

@@ -82,6 +82,7 @@ describe('ApiCodec.decode', () => {
     ['padding in the middle', `AA==${encrypt('{}')}`],
     ['a whole number of bytes that is no whole number of blocks', Buffer.alloc(15, 1).toString('base64')],
     ['ciphertext with wrong padding', encrypt(Buffer.alloc(16, 0x41), { pad: false })],
+    ['JSON nested thousands of levels deep', encrypt(`${'['.repeat(5000)}${']'.repeat(5000)}`)],
   ])('fails with -2 for %s', async (_case, data) => {
     const error = await decodeFailure(data);
     expect(error).toBeInstanceOf(ApiFailure);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AccountDevice } from '../models/business-records';
+import { AccountDevice } from '../models/account-device';
 import { type JsonValue, parseJson, stringifyJson } from '../models/json';
 import { Line } from '../models/line';
 import { type ApiClient, ApiResult, type RequestOptions } from './api-client';

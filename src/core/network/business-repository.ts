@@ -1,19 +1,17 @@
 import { Account } from '../models/account';
+import { AccountDevice } from '../models/account-device';
+import { Bulletin } from '../models/bulletin';
 import { businessList, businessObject, field, integer } from '../models/business-readers';
-import {
-  AccountDevice,
-  Bulletin,
-  CheckInResult,
-  CheckInStatus,
-  FeedbackRecord,
-  SupportContacts,
-  WelfareResult,
-  WelfareStatus,
-} from '../models/business-records';
+import { CheckInResult } from '../models/check-in-result';
+import { CheckInStatus } from '../models/check-in-status';
+import { FeedbackRecord } from '../models/feedback-record';
 import type { JsonObject, JsonValue } from '../models/json';
 import { Line } from '../models/line';
 import { MembershipCatalog, type Offer } from '../models/membership-catalog';
 import { asList } from '../models/readers';
+import { SupportContacts } from '../models/support-contacts';
+import { WelfareResult } from '../models/welfare-result';
+import { WelfareStatus } from '../models/welfare-status';
 import type { ApiClient, RequestOptions } from './api-client';
 import { ApiFailure } from './api-failure';
 

@@ -405,6 +405,13 @@ describe('DorrinApiClient requests before or around failures', () => {
     '/api/../admin',
     '/api/a..b',
     '/api/redirect?to=https://evil.test',
+    // Dots the URL parser decodes: the built address would leave "/api/".
+    '/api/%2e%2e/admin/secret',
+    '/api/.%2e/x',
+    '/api/%2E%2e/%2e%2e/etc',
+    '/api/%2e%2E',
+    '/api/.\t./admin',
+    '/api/%2e%2e\\admin',
   ])('refuses the path %s with -4 before reading the token', async (path) => {
     const t = setup({ token: 'tok' });
     await t.ready();
@@ -412,6 +419,13 @@ describe('DorrinApiClient requests before or around failures', () => {
     expectFailure(await failureOf(t.client.request(path)), ApiFailure.invalidRequest);
     expect(read).not.toHaveBeenCalled();
     expect(t.sent()).toHaveLength(0);
+  });
+
+  it('sends a path the URL parser tidies but keeps under /api/ to the chosen origin', async () => {
+    const t = setup();
+    await t.ready();
+    await t.client.request('/api/%2e/get_userinfo');
+    expect(t.sent().map((request) => request.url)).toEqual(['https://api.test/api/get_userinfo']);
   });
 
   it('sends nothing while no origin is chosen and ends with -1 after its attempts', async () => {

@@ -63,8 +63,29 @@ export interface DorrinApiClientOptions {
   readonly now?: () => number;
 }
 
-export function isValidApiPath(path: string): boolean {
-  return path.startsWith('/api/') && !path.includes('://') && !path.includes('..');
+/** Stands in for the API origin while none is chosen: the path check does not depend on the host. */
+const placeholderOrigin = 'https://api.invalid';
+
+/**
+ * The address of a request: `origin` followed by `path`, or null when the path is refused.
+ * The text rules come first; then the URL as the parser builds it must keep the origin and a
+ * path under "/api/" ("%2e%2e", ".%2e", a tab inside "..", a backslash are all tidied there).
+ */
+function apiUrl(origin: string, path: string): URL | null {
+  if (!path.startsWith('/api/') || path.includes('://') || path.includes('..')) return null;
+  let url: URL;
+  let base: URL;
+  try {
+    url = new URL(origin + path);
+    base = new URL(origin);
+  } catch {
+    return null;
+  }
+  return url.origin === base.origin && url.pathname.startsWith('/api/') ? url : null;
+}
+
+export function isValidApiPath(path: string, origin: string = placeholderOrigin): boolean {
+  return apiUrl(origin, path) !== null;
 }
 
 function defaultSleep(ms: number): Promise<void> {
@@ -152,7 +173,7 @@ export class DorrinApiClient implements ApiClient {
   }
 
   async requestResult(path: string, options: RequestOptions = {}): Promise<ApiResult> {
-    if (!isValidApiPath(path)) throw ApiFailure.invalidRequest;
+    if (!isValidApiPath(path, this.baseUrl || placeholderOrigin)) throw ApiFailure.invalidRequest;
     const epoch = this.options.sessionEpoch();
     const token = await this.options.tokenStore.read();
     const attempts = retryPaths.has(path) ? 3 : 1;
@@ -179,7 +200,9 @@ export class DorrinApiClient implements ApiClient {
       this.options.setReachable(false);
       return { retryable: true };
     }
-    const url = new URL(this.baseUrl + path);
+    const url = apiUrl(this.baseUrl, path);
+    // Checked before the token was read; judged again on the origin chosen since.
+    if (url === null) throw ApiFailure.invalidRequest;
     for (const [name, value] of Object.entries(options.query ?? {})) url.searchParams.append(name, value);
     let response: HttpResponse;
     try {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { MemoryChannelHost } from '../../platform/channels/memory-channel-host';
-import { MemoryAppFiles } from '../../platform/files/app-files';
+import { type AppFileOperation, type AppFiles, MemoryAppFiles } from '../../platform/files/app-files';
 import { PlatformSingboxService } from '../../plugins/singbox/service/platform-singbox-service';
 import { singboxChannels } from '../../plugins/singbox/service/singbox-channels';
 import { type LogSink, setInfraLogSink } from '../../plugins/singbox/utils/custom-loggers';
@@ -46,6 +46,35 @@ export function testProfile(...ids: number[]): JsonObject {
 
 type Status = 'Stopped' | 'Starting' | 'Started' | 'Stopping';
 
+export type FileCall = AppFileOperation | 'supportDirectory';
+
+/** In-memory files whose calls in `silent` never answer, as a stuck file system would. */
+class SilentFiles implements AppFiles {
+  readonly silent = new Set<FileCall>();
+
+  constructor(private readonly files: MemoryAppFiles) {}
+
+  private call<T>(name: FileCall, work: () => Promise<T>): Promise<T> {
+    return this.silent.has(name) ? new Promise<T>(() => {}) : work();
+  }
+
+  supportDirectory(): Promise<string> {
+    return this.call('supportDirectory', () => this.files.supportDirectory());
+  }
+  writeText(path: string, text: string): Promise<void> {
+    return this.call('writeText', () => this.files.writeText(path, text));
+  }
+  readText(path: string): Promise<string> {
+    return this.call('readText', () => this.files.readText(path));
+  }
+  exists(path: string): Promise<boolean> {
+    return this.call('exists', () => this.files.exists(path));
+  }
+  delete(path: string): Promise<void> {
+    return this.call('delete', () => this.files.delete(path));
+  }
+}
+
 /** A group snapshot as the core sends it: the top selector and the URL-test group. */
 export function snapshotText(
   proxySelected: string,
@@ -88,7 +117,8 @@ export function engineKit(options: { firstStatus?: Status | null } = {}) {
     host.onMethod(controlChannelName, method, () => null);
   }
   const service = new PlatformSingboxService(host);
-  const engine = new NativeVpnEngine(service, { channels: host, files });
+  const silentFiles = new SilentFiles(files);
+  const engine = new NativeVpnEngine(service, { channels: host, files: silentFiles });
   const states: TunnelState[] = [];
   engine.states.listen((state) => states.push(state));
   return {
@@ -97,6 +127,8 @@ export function engineKit(options: { firstStatus?: Status | null } = {}) {
     engine,
     states,
     profilePath: `${files.directory}/corvel-vpn.json`,
+    /** File calls that never answer until taken out again. */
+    silentFiles: silentFiles.silent,
     /** Sends a status event from the core. */
     status(next: Status, alert: string | null = null, message: string | null = null) {
       status = next === 'Stopped' ? { status: next, alert, message } : { status: next };

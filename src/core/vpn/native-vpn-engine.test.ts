@@ -3,8 +3,16 @@ import { PlatformException } from '../../platform/channels/channel';
 import { singboxChannels } from '../../plugins/singbox/service/singbox-channels';
 import { TunnelPhase, TunnelState } from '../models/tunnel-state';
 import { ApiFailure } from '../network/api-failure';
-import { engineKit, flush, quietInfraLogs, snapshotText, testProfile } from './engine-test-kit';
+import {
+  engineKit,
+  type FileCall,
+  flush,
+  quietInfraLogs,
+  snapshotText,
+  testProfile,
+} from './engine-test-kit';
 import { controlChannelName, coreOptions } from './native-vpn-engine';
+import { fileCallLimitMs, selectLimitMs, stopLimitMs } from './singbox-vpn-engine';
 import { deferred, TimeLimitError } from './time-limit';
 
 const phases = (states: TunnelState[]) => states.map((state) => TunnelPhase[state.phase]);
@@ -376,6 +384,117 @@ describe('refreshLatency', () => {
       throw new PlatformException('URL_TEST', 'no');
     });
     await expect(kit.engine.refreshLatency()).rejects.toMatchObject({ code: 'URL_TEST' });
+  });
+});
+
+/** Settles after exactly `limitMs`: still pending a millisecond before. */
+async function settlesAfter(work: Promise<unknown>, limitMs: number): Promise<unknown> {
+  const outcome = work.then(
+    () => 'done',
+    (error: unknown) => error,
+  );
+  let settled = false;
+  void outcome.then(() => {
+    settled = true;
+  });
+  await vi.advanceTimersByTimeAsync(limitMs - 1);
+  expect(settled).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  expect(settled).toBe(true);
+  return outcome;
+}
+
+describe('native calls that never answer', () => {
+  type Kit = ReturnType<typeof engineKit>;
+  it.each<[string, FileCall, (kit: Kit) => Promise<unknown>, 'fails' | 'done']>([
+    [
+      'the support directory at the first connect',
+      'supportDirectory',
+      (kit) => kit.engine.connect(testProfile(1)),
+      'fails',
+    ],
+    [
+      'the existence check at the first connect',
+      'exists',
+      (kit) => kit.engine.connect(testProfile(1)),
+      'fails',
+    ],
+    [
+      'the profile write',
+      'writeText',
+      async (kit) => {
+        await kit.engine.initialize();
+        return kit.engine.connect(testProfile(1));
+      },
+      'fails',
+    ],
+    // An old profile that cannot be read only means no selection.
+    [
+      'the read of an old profile',
+      'readText',
+      async (kit) => {
+        await kit.files.writeText(kit.profilePath, '{}');
+        return kit.engine.connect(testProfile(1));
+      },
+      'done',
+    ],
+    [
+      'the profile delete after a stop',
+      'delete',
+      async (kit) => {
+        await kit.engine.connect(testProfile(1));
+        kit.silentFiles.add('delete');
+        await kit.engine.disconnect();
+        return kit.engine.clearProfile();
+      },
+      'fails',
+    ],
+  ])(
+    '%s ends within its limit, and the next connect and clean-up work',
+    async (_name, call, run, expected) => {
+      const kit = engineKit();
+      if (call !== 'delete') kit.silentFiles.add(call);
+      const outcome = await settlesAfter(run(kit), fileCallLimitMs);
+      if (expected === 'fails') expect(outcome).toBeInstanceOf(TimeLimitError);
+      else expect(outcome).toBe('done');
+      kit.silentFiles.clear();
+      await kit.engine.connect(testProfile(2));
+      expect(kit.controlCalls('start').length).toBeGreaterThan(0);
+      expect(kit.files.files.get(kit.profilePath)).toContain('kestrin-2');
+      await kit.engine.clearProfile();
+      expect(kit.files.files.has(kit.profilePath)).toBe(false);
+    },
+  );
+
+  it('fails a stop that never answers after its limit; the next stop is sent and ends', async () => {
+    const kit = await connected();
+    const answer = deferred<null>();
+    kit.host.onMethod(controlChannelName, 'stop', () => answer.promise);
+    expect(await settlesAfter(kit.engine.disconnect(), stopLimitMs)).toBeInstanceOf(TimeLimitError);
+    kit.host.onMethod(controlChannelName, 'stop', () => null);
+    await kit.engine.disconnect();
+    expect(kit.controlCalls('stop')).toHaveLength(2);
+  });
+
+  it('sends the selection again once an unanswered one has run out of time', async () => {
+    const kit = await connected();
+    kit.host.onMethod(controlChannelName, 'select_outbound', () => new Promise(() => {}));
+    const manual = snapshotText('kestrin-30', 'kestrin-12', { 'kestrin-12': 10, 'kestrin-30': 20 });
+    kit.groups(manual);
+    await flush();
+    await vi.advanceTimersByTimeAsync(selectLimitMs - 1);
+    kit.groups(manual);
+    await flush();
+    expect(kit.controlCalls('select_outbound')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    kit.groups(manual);
+    await flush();
+    expect(kit.controlCalls('select_outbound')).toHaveLength(2);
+    kit.host.onMethod(controlChannelName, 'select_outbound', () => null);
+    await vi.advanceTimersByTimeAsync(selectLimitMs);
+    kit.groups(snapshotText('auto', 'kestrin-12', { 'kestrin-12': 10 }));
+    await flush();
+    expect(kit.states.at(-1)).toMatchObject({ nodeId: '12', latencyMs: 10 });
   });
 });
 

@@ -49,7 +49,7 @@ export class NativeVpnEngine extends SingboxVpnEngine {
   }
 
   protected async profileFile(): Promise<string> {
-    return `${await this.files.supportDirectory()}/${profileFileName}`;
+    return `${await this.fileCall(this.files.supportDirectory(), 'support directory')}/${profileFileName}`;
   }
 
   protected async afterInitialize(): Promise<void> {}

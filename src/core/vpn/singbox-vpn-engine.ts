@@ -15,6 +15,12 @@ import { VpnSelection } from './vpn-selection';
 
 /** How long a latency refresh may wait for its URL test and the next latency. */
 export const latencyRefreshLimitMs = 15_000;
+/** How long one call of the file system may take; a silent one must not hold a connect or a sign-out. */
+export const fileCallLimitMs = 5_000;
+/** How long the stop request may go unanswered before `disconnect` fails. */
+export const stopLimitMs = 12_000;
+/** How long a request to put the top selector back on "auto" may take; until it ends no other is sent. */
+export const selectLimitMs = 5_000;
 
 const alertErrors: Readonly<Record<SingboxAlert, string>> = {
   requestVPNPermission: 'vpnPermissionOrServiceError',
@@ -82,12 +88,17 @@ export abstract class SingboxVpnEngine implements VpnEngine {
   }
 
   protected async selectAuto(): Promise<void> {
-    await this.service.selectOutbound('select', 'auto').run();
+    await this.service.selectOutbound('select', 'auto');
   }
 
   protected async urlTestAuto(): Promise<void> {
-    const outcome = await this.service.urlTest('auto').run();
+    const outcome = await this.service.urlTest('auto');
     if (!outcome.ok) throw TunnelFailures.requestFailed;
+  }
+
+  /** A call of the file system, failing with a TimeLimitError when it does not answer in time. */
+  protected fileCall<T>(work: Promise<T>, what: string): Promise<T> {
+    return withTimeLimit(work, fileCallLimitMs, what);
   }
 
   initialize(): Promise<void> {
@@ -104,12 +115,13 @@ export abstract class SingboxVpnEngine implements VpnEngine {
     await this.prepareService();
     const file = await this.profileFile();
     this.file = file;
-    if (await this.files.exists(file)) {
+    if (await this.fileCall(this.files.exists(file), 'profile check')) {
       try {
-        const profile = asMap(parseJson(await this.files.readText(file)));
+        const profile = asMap(parseJson(await this.fileCall(this.files.readText(file), 'profile read')));
         this.selection = new VpnSelection(profile, this.rootTag);
       } catch {
-        // A profile left unreadable by an earlier run only means no selection until the next connect.
+        // A profile left unreadable by an earlier run, or a read that never answers, only means no
+        // selection until the next connect.
       }
     }
     // A retry after a later step failed must not follow the status twice.
@@ -132,7 +144,10 @@ export abstract class SingboxVpnEngine implements VpnEngine {
     if (!isCurrent()) return;
     this.selection = new VpnSelection(profile, this.rootTag);
     const file = this.file as string;
-    await this.files.writeText(file, stringifyJson(this.coreProfile(profile)));
+    await this.fileCall(
+      this.files.writeText(file, stringifyJson(this.coreProfile(profile))),
+      'profile write',
+    );
     if (isCurrent()) await this.startTunnel(file, isCurrent);
   }
 
@@ -142,7 +157,7 @@ export abstract class SingboxVpnEngine implements VpnEngine {
       this.emit(new TunnelState({ phase: TunnelPhase.disconnected }));
       return;
     }
-    await this.stopTunnel();
+    await withTimeLimit(this.stopTunnel(), stopLimitMs, 'tunnel stop');
   }
 
   async refreshLatency(): Promise<void> {
@@ -163,7 +178,9 @@ export abstract class SingboxVpnEngine implements VpnEngine {
   async clearProfile(): Promise<void> {
     this.selection = null;
     const file = this.file;
-    if (file !== null && (await this.files.exists(file))) await this.files.delete(file);
+    if (file !== null && (await this.fileCall(this.files.exists(file), 'profile check'))) {
+      await this.fileCall(this.files.delete(file), 'profile delete');
+    }
   }
 
   dispose(): void {
@@ -288,7 +305,7 @@ export abstract class SingboxVpnEngine implements VpnEngine {
     if (run.selectInFlight) return;
     run.selectInFlight = true;
     try {
-      await this.selectAuto();
+      await withTimeLimit(this.selectAuto(), selectLimitMs, 'outbound selection');
     } catch {
       // The next snapshot tries again.
     } finally {

@@ -101,6 +101,25 @@ describe('VpnConfigBuilder failures', () => {
     expect(outbounds.map((o) => o.tag)).toEqual(['proxy', 'auto', 'kestrin-9', 'direct', 'dns-out']);
   });
 
+  // Raw JSON: a JavaScript number could not even hold most of these ids.
+  it.each([
+    ['9007199254740993', ['kestrin-9007199254740993']],
+    ['"9007199254740993"', ['kestrin-9007199254740993']],
+    ['9223372036854775807', ['kestrin-9223372036854775807']],
+    ['9223372036854775808', 'noNodes'],
+    ['-9223372036854775808', 'noNodes'],
+  ])('names node %s by its exact id', (idSource, expected) => {
+    const raw = parseJson(
+      `{"id":${idSource},"host":"n.example.net","wg_key":"k","node_type_client":"vless","conn_port":443}`,
+    ) as JsonObject;
+    if (typeof expected === 'string') {
+      expect(failureOf(() => builder.build([raw], null, [], true)).message).toBe(expected);
+      return;
+    }
+    const outbounds = builder.build([raw], null, [], true).outbounds as JsonObject[];
+    expect(outbounds.filter((o) => o.type === 'vless').map((o) => o.tag)).toEqual(expected);
+  });
+
   it('refuses to build with an empty endpoint setting', () => {
     const broken = new VpnConfigBuilder({ ...settings, dnsResolverAddress: '' });
     expect(failureOf(() => broken.build([node({})], null, [], false)).message).toBe('tunnelConfigInvalid');

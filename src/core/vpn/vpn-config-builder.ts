@@ -1,6 +1,6 @@
 import type { AppConfig } from '../config/app-config';
-import type { JsonObject, JsonValue } from '../models/json';
-import { asInt, textOrEmpty } from '../models/readers';
+import { type JsonObject, type JsonValue, LosslessNumber } from '../models/json';
+import { asInt, asIntText, textOrEmpty } from '../models/readers';
 import { TunnelFailures } from './tunnel-failures';
 import type { VpnProfileSettings } from './vpn-profile-settings';
 
@@ -9,17 +9,22 @@ export const nodeTagPrefix = 'kestrin-';
 
 const defaultShadowsocksMethod = 'chacha20-ietf-poly1305';
 
-function nodeTag(id: number): string {
-  return `${nodeTagPrefix}${id}`;
+/**
+ * The node id as exact decimal text, or null unless it is above 0. Ids are 64-bit: as a
+ * JavaScript number, 9007199254740993 would name node 9007199254740992.
+ */
+function nodeId(node: JsonObject): string | null {
+  const id = asIntText(node.id);
+  return id === '0' || id.startsWith('-') ? null : id;
 }
 
 /** A node with a positive id and a non-blank text host, normalised; null when it is to be dropped. */
 function keptNode(node: JsonObject): JsonObject | null {
-  const id = asInt(node.id);
+  const id = nodeId(node);
   const host = node.host;
-  if (id <= 0 || typeof host !== 'string' || host.trim() === '') return null;
+  if (id === null || typeof host !== 'string' || host.trim() === '') return null;
   const copy: JsonObject = { ...node };
-  copy.id = id;
+  copy.id = new LosslessNumber(id);
   copy.host = host.trim();
   return copy;
 }
@@ -133,16 +138,21 @@ export class VpnConfigBuilder {
 
   /** One node's outbound. The shape checks come before the protocol check. */
   outbound(node: JsonObject, _config: AppConfig | null): JsonObject {
-    const id = asInt(node.id);
+    const id = nodeId(node);
     const host = textOrEmpty(node.host).trim();
     const credential = textOrEmpty(node.wg_key);
     const protocol = textOrEmpty(node.node_type_client);
     const port = asInt(node.conn_port);
-    if (id <= 0 || host === '' || credential === '' || port < 1 || port > 65535) {
+    if (id === null || host === '' || credential === '' || port < 1 || port > 65535) {
       throw TunnelFailures.invalidNode;
     }
     const sni = textOrEmpty(node.sni);
-    const outbound: JsonObject = { tag: nodeTag(id), type: protocol, server: host, server_port: port };
+    const outbound: JsonObject = {
+      tag: `${nodeTagPrefix}${id}`,
+      type: protocol,
+      server: host,
+      server_port: port,
+    };
     let tls: boolean;
     switch (protocol) {
       case 'shadowsocks': {

@@ -4,18 +4,10 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../../core/config/app-config';
 import { ApiFailure } from '../../core/network/api-failure';
-import { MemoryPlatform } from '../../platform/memory/memory-platform';
 import { locationOf, StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
-import { PreferenceStore } from '../../platform/storage/preferences';
-import { createContainer, override } from '../../state/container';
-import {
-  configProvider,
-  deviceIdProvider,
-  platformProvider,
-  preferencesProvider,
-  sessionProvider,
-} from '../../state/root-entries';
+import { sessionProvider } from '../../state/root-entries';
+import { testContainer } from '../../testing/harness';
 import { AssetBundleScope } from '../../ui';
 import { TestBundle } from '../../ui/mascot/test-bundle';
 import { KitScope } from '../../ui/messages/kit-test-harness';
@@ -27,14 +19,10 @@ const config = AppConfig.fromEnvironment();
 const consentKey = `${config.storageNamespace}.consent.v1`;
 
 async function show(options: { consented?: boolean } = {}) {
-  const platform = new MemoryPlatform({ preferences: options.consented ? { [consentKey]: true } : {} });
-  const preferences = await PreferenceStore.open(platform.preferenceBackend);
-  const container = createContainer([
-    override(platformProvider, platform),
-    override(configProvider, config),
-    override(preferencesProvider, preferences),
-    override(deviceIdProvider, '6f1d6c5e-2f7a-4c1e-9d5b-0a1b2c3d4e5f'),
-  ]);
+  const { container, preferences } = await testContainer({
+    config,
+    preferences: options.consented ? { [consentKey]: true } : {},
+  });
   const session = container.read(sessionProvider);
   const calls: string[] = [];
   const acceptConsent = vi.spyOn(session, 'acceptConsent');

@@ -5,7 +5,6 @@ import { useState } from 'react';
 import { TunnelPhase } from '../../core/models/tunnel-state';
 import { useTr } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
-import { containerRefProvider } from '../../state/container';
 import { sessionProvider } from '../../state/root-entries';
 import {
   BusyButton,
@@ -28,7 +27,7 @@ export function WelcomePage() {
   const scheme = useKestrinScheme();
   const navigator = useNavigator();
   const context = useScreenContext();
-  const container = useAtomValue(containerRefProvider);
+  const session = useAtomValue(sessionProvider);
   const [consentChecked, setConsentChecked] = useState(false);
 
   // Leaving "/welcome" is the router's business once the session holds the account.
@@ -37,7 +36,6 @@ export function WelcomePage() {
       showMessage(context, 'consentRequired', { tone: KestrinMessageTone.error });
       return;
     }
-    const session = container.read(sessionProvider);
     await session.acceptConsent();
     await session.authenticate('yk_login', {});
   };

@@ -1,26 +1,17 @@
+import type { AppConfig } from '../../core/config/app-config';
+import type { Account } from '../../core/models/account';
+import type { JsonObject } from '../../core/models/json';
 import type { Line } from '../../core/models/line';
 import { TunnelPhase, TunnelState } from '../../core/models/tunnel-state';
 import { ApiFailure } from '../../core/network/api-failure';
 import { type Deferred, deferred, withTimeLimit } from '../../core/vpn/time-limit';
 import { TunnelFailures } from '../../core/vpn/tunnel-failures';
+import type { VpnConfigBuilder } from '../../core/vpn/vpn-config-builder';
 import type { VpnEngine } from '../../core/vpn/vpn-engine';
 import type { Subscription } from '../../platform/channels/channel';
+import type { PreferenceStore } from '../../platform/storage/preferences';
 import { type Container, StateHolder } from '../../state/container';
-import {
-  accountProvider,
-  apiProvider,
-  configProvider,
-  preferencesProvider,
-  repositoryProvider,
-} from '../../state/root-entries';
-import {
-  connectionLatencyBusyProvider,
-  connectionPreferencesProvider,
-  engineProvider,
-  globalModeProvider,
-  lineProvider,
-  vpnConfigBuilderProvider,
-} from './connection-entries';
+import type { ConnectionPreferences } from './connection-preferences';
 
 export const connectWatchdogMs = 35_000;
 export const stopWaitMs = 12_000;
@@ -44,6 +35,31 @@ export function apiHosts(origins: readonly string[]): string[] {
     if (host !== '' && !hosts.includes(host)) hosts.push(host);
   }
   return hosts;
+}
+
+/**
+ * What the controller works with. Values that follow the session (account, preferences, line,
+ * routing mode, busy flag) are readers, called when they are needed.
+ */
+export interface ConnectionControllerOptions {
+  readonly engine: VpnEngine;
+  readonly profileBuilder: VpnConfigBuilder;
+  /** The API origins (they bypass the tunnel) and the storage namespace of the report keys. */
+  readonly config: AppConfig;
+  readonly preferenceStore: PreferenceStore;
+  readonly account: () => Account | null;
+  /** The signed-in account's connection settings, or null without an account. */
+  readonly connectionPreferences: () => ConnectionPreferences | null;
+  /** The selected line; null is automatic selection. */
+  readonly line: () => Line | null;
+  /** Stores the selected line for the signed-in account. */
+  readonly selectLine: (line: Line | null) => void;
+  readonly globalMode: () => boolean;
+  readonly nodes: (line: Line | null) => Promise<JsonObject[]>;
+  /** Replaces the API client's connection pool. */
+  readonly resetTransport: () => void;
+  readonly latencyBusy: () => boolean;
+  readonly setLatencyBusy: (busy: boolean) => void;
 }
 
 function isDown(phase: TunnelPhase): boolean {
@@ -78,32 +94,26 @@ export class ConnectionController extends StateHolder<TunnelState> {
   private latencyBusyTimer: ReturnType<typeof setTimeout> | null = null;
   private latencyToken: object | null = null;
 
-  constructor(container: Container) {
+  constructor(
+    container: Container,
+    private readonly options: ConnectionControllerOptions,
+  ) {
     super(container, TunnelState.initial);
-    this.engine = container.read(engineProvider);
+    this.engine = options.engine;
     this.subscription = this.engine.states.listen((state) => this.onState(state));
   }
 
   private get reportKey(): string {
-    return `${this.container.read(configProvider).storageNamespace}.tunnel`;
+    return `${this.options.config.storageNamespace}.tunnel`;
   }
 
+  /** Nothing writes the report keys in this build; they are only ever removed. */
   private removeReportKeys(...suffixes: string[]): Promise<void> {
-    const store = this.container.read(preferencesProvider);
+    const store = this.options.preferenceStore;
     return suffixes.reduce<Promise<void>>(
       (previous, suffix) => previous.then(() => store.remove(`${this.reportKey}${suffix}`)),
       Promise.resolve(),
     );
-  }
-
-  /** Connect and stop reports are switched off in this build. */
-  private reportingEnabled(): boolean {
-    this.container.read(configProvider);
-    return false;
-  }
-
-  private setLatencyBusy(busy: boolean): void {
-    if (!this.container.disposed) this.container.set(connectionLatencyBusyProvider, busy);
   }
 
   private bumpGeneration(): void {
@@ -125,7 +135,7 @@ export class ConnectionController extends StateHolder<TunnelState> {
     ) {
       return;
     }
-    if (!this.container.read(accountProvider)) throw loginRequired;
+    if (!this.options.account()) throw loginRequired;
 
     this.connectInProgress = true;
     const done = deferred<void>();
@@ -141,20 +151,21 @@ export class ConnectionController extends StateHolder<TunnelState> {
       await this.initialize();
       if (isStale() || this.engineState.phase === TunnelPhase.connected) return;
 
-      this.container.read(connectionPreferencesProvider)?.saveConnectedAt(null);
+      this.options.connectionPreferences()?.saveConnectedAt(null);
       this.state = new TunnelState({ phase: TunnelPhase.connecting });
 
-      const nodes = await this.container
-        .read(repositoryProvider)
-        .nodes(this.container.read(lineProvider).state);
+      const nodes = await this.options.nodes(this.options.line());
       if (isStale()) return;
       if (nodes.length === 0) throw TunnelFailures.noNodes;
 
       this.currentNodeId = null;
-      const config = this.container.read(configProvider);
-      const profile = this.container
-        .read(vpnConfigBuilderProvider)
-        .build(nodes, config, apiHosts(config.apiOrigins), this.container.read(globalModeProvider).state);
+      const { config, profileBuilder } = this.options;
+      const profile = profileBuilder.build(
+        nodes,
+        config,
+        apiHosts(config.apiOrigins),
+        this.options.globalMode(),
+      );
 
       await this.removeReportKeys('.nodeId');
       if (isStale()) return;
@@ -259,7 +270,7 @@ export class ConnectionController extends StateHolder<TunnelState> {
     }
     this.tunnelRequested = false;
     await this.engine.clearProfile();
-    this.container.read(connectionPreferencesProvider)?.saveConnectedAt(null);
+    this.options.connectionPreferences()?.saveConnectedAt(null);
     if (this.suppressReport) {
       this.currentNodeId = null;
       await this.removeReportKeys('.nodeId', '.connectId', '.reportedNodeId');
@@ -283,7 +294,7 @@ export class ConnectionController extends StateHolder<TunnelState> {
         if (!this.mounted || generation !== this.attemptGeneration) return;
       }
       if (!this.mounted) return;
-      this.container.read(lineProvider).select(line);
+      this.options.selectLine(line);
       if (reconnect) await this.connect();
     } finally {
       this.switchingLine = false;
@@ -291,11 +302,10 @@ export class ConnectionController extends StateHolder<TunnelState> {
   }
 
   async refreshLatency(): Promise<void> {
-    if (this.state.phase !== TunnelPhase.connected || this.container.read(connectionLatencyBusyProvider))
-      return;
+    if (this.state.phase !== TunnelPhase.connected || this.options.latencyBusy()) return;
     const token = {};
     this.latencyToken = token;
-    this.setLatencyBusy(true);
+    this.options.setLatencyBusy(true);
     try {
       await withTimeLimit(this.engine.refreshLatency(), latencyRefreshMs, 'latency refresh');
     } catch (error) {
@@ -304,7 +314,7 @@ export class ConnectionController extends StateHolder<TunnelState> {
     } finally {
       if (this.mounted && this.latencyToken === token) {
         this.latencyToken = null;
-        this.setLatencyBusy(false);
+        this.options.setLatencyBusy(false);
       }
     }
   }
@@ -312,7 +322,6 @@ export class ConnectionController extends StateHolder<TunnelState> {
   initialize(): Promise<void> {
     if (this.initializing) return this.initializing;
     const run = (async () => {
-      this.reportingEnabled();
       await this.removeReportKeys('.connectId', '.nodeId', '.reportedNodeId', '.protocol', '.attemptId');
       await this.engine.initialize();
     })().catch((error: unknown) => {
@@ -336,7 +345,7 @@ export class ConnectionController extends StateHolder<TunnelState> {
   private onState(incoming: TunnelState): void {
     if (!this.mounted) return;
     const previous = this.engineState.phase;
-    const preferences = this.container.read(connectionPreferencesProvider);
+    const preferences = this.options.connectionPreferences();
     let state = incoming;
     if (state.phase === TunnelPhase.connected) {
       let time = state.connectedAt;
@@ -349,7 +358,7 @@ export class ConnectionController extends StateHolder<TunnelState> {
       if (previous !== TunnelPhase.connected && state.latencyMs === null) {
         if (this.latencyBusyTimer !== null) clearTimeout(this.latencyBusyTimer);
         this.latencyBusyTimer = setTimeout(() => this.stopLatency(), firstLatencyWaitMs);
-        this.setLatencyBusy(true);
+        this.options.setLatencyBusy(true);
       } else if (this.latencyBusyTimer !== null && state.latencyMs !== null) {
         this.stopLatency();
       }
@@ -366,10 +375,10 @@ export class ConnectionController extends StateHolder<TunnelState> {
 
     if (state.phase === TunnelPhase.connected && !this.transportSwitched) {
       this.transportSwitched = true;
-      this.container.read(apiProvider).resetTransport();
+      this.options.resetTransport();
     } else if (isDown(state.phase) && this.transportSwitched) {
       this.transportSwitched = false;
-      this.container.read(apiProvider).resetTransport();
+      this.options.resetTransport();
     }
 
     const hidden =
@@ -381,13 +390,13 @@ export class ConnectionController extends StateHolder<TunnelState> {
       this.cancelWatchdog();
       if (previous !== TunnelPhase.connected) this.reportedNodeId = null;
       if (this.currentNodeId !== null && this.currentNodeId !== this.reportedNodeId) {
+        // A node selection report would be sent here; reports are switched off in this build.
         this.reportedNodeId = this.currentNodeId;
-        this.reportingEnabled();
       }
     } else if (isDown(state.phase)) {
       this.cancelWatchdog();
+      // A stop report (unless suppressed) would be sent here; switched off in this build.
       this.tunnelRequested = false;
-      if (!this.suppressReport) this.reportingEnabled();
     }
   }
 
@@ -396,7 +405,7 @@ export class ConnectionController extends StateHolder<TunnelState> {
     if (this.latencyBusyTimer !== null) clearTimeout(this.latencyBusyTimer);
     this.latencyBusyTimer = null;
     this.latencyToken = null;
-    this.setLatencyBusy(false);
+    this.options.setLatencyBusy(false);
   }
 
   override dispose(): void {

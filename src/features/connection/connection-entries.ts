@@ -9,9 +9,12 @@ import { PlatformSingboxService } from '../../plugins/singbox/service/platform-s
 import { holderEntry, overridableEntry, valueEntry } from '../../state/container';
 import {
   accountIdProvider,
+  accountProvider,
+  apiProvider,
   configProvider,
   platformProvider,
   preferencesProvider,
+  repositoryProvider,
 } from '../../state/root-entries';
 import { ConnectionController } from './connection-controller';
 import { ConnectionPreferences } from './connection-preferences';
@@ -34,12 +37,33 @@ export const globalModeProvider = holderEntry(
   'globalModeProvider',
 );
 
+export const connectionLatencyBusyProvider = atom(false);
+
+/**
+ * One controller for the container's life: it reads the account, its settings and the line only
+ * when it needs them, so a change of session never rebuilds it.
+ */
 export const connectionProvider = holderEntry(
-  (_get, { container }) => new ConnectionController(container),
+  (get, { container }) =>
+    new ConnectionController(container, {
+      engine: get(engineProvider),
+      profileBuilder: get(vpnConfigBuilderProvider),
+      config: get(configProvider),
+      preferenceStore: get(preferencesProvider),
+      account: () => container.read(accountProvider),
+      connectionPreferences: () => container.read(connectionPreferencesProvider),
+      line: () => container.read(lineProvider).state,
+      selectLine: (line) => container.read(lineProvider).select(line),
+      globalMode: () => container.read(globalModeProvider).state,
+      nodes: (line) => container.read(repositoryProvider).nodes(line),
+      resetTransport: () => container.read(apiProvider).resetTransport(),
+      latencyBusy: () => container.read(connectionLatencyBusyProvider),
+      setLatencyBusy: (busy) => {
+        if (!container.disposed) container.set(connectionLatencyBusyProvider, busy);
+      },
+    }),
   'connectionProvider',
 );
-
-export const connectionLatencyBusyProvider = atom(false);
 
 /** The app's files in the application-support directory, where the tunnel profile lives. */
 export const appFilesProvider = overridableEntry<AppFiles>(

@@ -8,8 +8,11 @@ import { Line } from '../../core/models/line';
 import { TunnelPhase, TunnelState } from '../../core/models/tunnel-state';
 import { AsyncValue } from '../../core/util/async-value';
 import { quietInfraLogs } from '../../core/vpn/engine-test-kit';
+import { MemoryScreenServices } from '../../platform/memory/memory-screen-services';
 import { locationOf, StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
+import { PlatformServicesProvider } from '../../platform/platform-services-context';
+import { fakeClock, flush } from '../../testing/harness';
 import { AssetBundleScope, WindowSizeScope } from '../../ui';
 import { TestBundle } from '../../ui/mascot/test-bundle';
 import { KitScope } from '../../ui/messages/kit-test-harness';
@@ -28,7 +31,6 @@ quietInfraLogs();
 
 afterEach(() => {
   cleanup();
-  document.documentElement.style.fontSize = '';
 });
 
 type Kit = Awaited<ReturnType<typeof connectionKit>>;
@@ -177,11 +179,34 @@ describe('ConnectionPage', () => {
     expect(locationOf(navigator.state.pages[0]!)).toBe('/lines');
   });
 
+  it('advances the connection time once a second while connected', async () => {
+    const kit = await connectionKit();
+    await kit.controller.connect();
+    await flush();
+    const clock = fakeClock();
+    try {
+      mount(<ConnectionPage />, kit);
+      // Lets the page's own loads (the home notice) settle, so only the timer redraws after.
+      await act(() => clock.advance(10));
+      const time = () => screen.getByTestId('metric-connection-time').textContent;
+      const shown = time();
+      await act(() => clock.advance(2000));
+      expect(time()).not.toBe(shown);
+      expect(time()).toMatch(/00:00:0[2-3]$/);
+    } finally {
+      clock.restore();
+    }
+  });
+
   it('stacks the hero, the routing options and the figures at a large text scale', async () => {
     const kit = await connectionKit();
     await kit.controller.connect();
-    document.documentElement.style.fontSize = '26px';
-    mount(<ConnectionPage />, kit);
+    mount(
+      <PlatformServicesProvider services={new MemoryScreenServices({ textScale: 26 / 16 })}>
+        <ConnectionPage />
+      </PlatformServicesProvider>,
+      kit,
+    );
     await waitFor(() => expect(status()).toBe('Connected'));
     expect(screen.getByTestId('connection-hero').dataset.layout).toBe('stacked');
     expect(screen.getByTestId('routing-mode-selector').firstElementChild?.getAttribute('data-layout')).toBe(

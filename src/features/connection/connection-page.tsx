@@ -5,12 +5,12 @@ import { useEffect, useRef, useState } from 'react';
 import { TunnelPhase } from '../../core/models/tunnel-state';
 import { useTr } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
-import { containerRefProvider, stateOf } from '../../state/container';
+import { stateOf } from '../../state/container';
 import { resourceProvider } from '../../state/root-entries';
 import { confirmAction, KestrinPanel, KestrinPaw, PageBody, perform, useKestrinScheme } from '../../ui';
 import { useConnectionScreen } from '../../ui/messages/connection-screen';
-import { CampaignCards } from '../business/campaign-cards';
 import { connectionActionProvider } from '../membership/membership-entries';
+import { CampaignCards } from './campaign-cards';
 import {
   connectionLatencyBusyProvider,
   connectionProvider,
@@ -41,7 +41,8 @@ const redrawMs = 1000;
 export function ConnectionPage() {
   const tr = useTr();
   const scheme = useKestrinScheme();
-  const container = useAtomValue(containerRefProvider);
+  const connection = useAtomValue(connectionProvider);
+  const routing = useAtomValue(globalModeProvider);
   const runConnectionAction = useAtomValue(connectionActionProvider);
   const navigator = useNavigator();
   const screen = useConnectionScreen();
@@ -58,10 +59,10 @@ export function ConnectionPage() {
   // The elapsed time is computed from the clock on each build; only a connected tunnel redraws.
   useEffect(() => {
     const timer = setInterval(() => {
-      if (container.read(tunnelState).phase === TunnelPhase.connected) redraw((n) => n + 1);
+      if (connection.state.phase === TunnelPhase.connected) redraw((n) => n + 1);
     }, redrawMs);
     return () => clearInterval(timer);
-  }, [container]);
+  }, [connection]);
 
   useEffect(() => () => scrollTicks.dispose(), [scrollTicks]);
 
@@ -80,10 +81,9 @@ export function ConnectionPage() {
   const palette = heroPaletteOf(scheme.brightness);
 
   const pressMain = () => {
-    const controller = container.read(connectionProvider);
     const stop = mainButtonStops(phase);
     void runConnectionAction(screen, () =>
-      stop ? controller.disconnect({ report: true }) : controller.connect(),
+      stop ? connection.disconnect({ report: true }) : connection.connect(),
     );
   };
 
@@ -93,13 +93,13 @@ export function ConnectionPage() {
     void runConnectionAction(screen, async () => {
       if (wasConnected && !(await confirmAction(screen, 'routingMode', 'modeHint'))) return;
       if (!screen.mounted) return;
-      container.read(globalModeProvider).set(nextGlobal);
-      if (wasConnected) await container.read(connectionProvider).selectLine(lineOfBuild);
+      routing.set(nextGlobal);
+      if (wasConnected) await connection.selectLine(lineOfBuild);
     });
   };
 
   const refreshLatency = () => {
-    void perform(screen, () => container.read(connectionProvider).refreshLatency());
+    void perform(screen, () => connection.refreshLatency());
   };
 
   return (

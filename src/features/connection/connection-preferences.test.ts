@@ -6,6 +6,7 @@ import {
   type PreferenceValue,
 } from '../../platform/storage/preferences';
 import { createContainer } from '../../state/container';
+import { settle } from '../../testing/harness';
 import { ConnectionPreferences } from './connection-preferences';
 import { LineSelectionController } from './line-selection-controller';
 import { RoutingModeController } from './routing-mode-controller';
@@ -19,8 +20,6 @@ async function open(values: Record<string, PreferenceValue> = {}) {
   const store = await PreferenceStore.open(backend);
   return { backend, store, prefs: new ConnectionPreferences(store, ns, 'u1') };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 afterEach(() => {
   vi.useRealTimers();

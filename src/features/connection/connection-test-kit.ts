@@ -1,30 +1,27 @@
-import { AppConfig } from '../../core/config/app-config';
-import { Account } from '../../core/models/account';
 import type { JsonObject } from '../../core/models/json';
-import { AsyncValue } from '../../core/util/async-value';
 import { testProfileSettings } from '../../core/vpn/engine-test-kit';
-import { controlChannelName } from '../../core/vpn/native-vpn-engine';
+import { controlChannelName, NativeVpnEngine } from '../../core/vpn/native-vpn-engine';
 import { VpnConfigBuilder } from '../../core/vpn/vpn-config-builder';
 import { MemoryChannelHost } from '../../platform/channels/memory-channel-host';
 import { MemoryAppFiles } from '../../platform/files/app-files';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http/transport';
-import { MemoryPlatform } from '../../platform/memory/memory-platform';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/storage/preferences';
+import { PlatformSingboxService } from '../../plugins/singbox/service/platform-singbox-service';
 import { singboxChannels } from '../../plugins/singbox/service/singbox-channels';
-import { createContainer, override } from '../../state/container';
-import {
-  apiProvider,
-  configProvider,
-  deviceIdProvider,
-  platformProvider,
-  preferencesProvider,
-  sessionProvider,
-} from '../../state/root-entries';
+import { override } from '../../state/container';
+import { apiProvider, sessionProvider } from '../../state/root-entries';
+import { flush, testAccount, testConfig, testContainer } from '../../testing/harness';
 import { appFilesProvider, connectionProvider, vpnConfigBuilderProvider } from './connection-entries';
 
-export async function flush(rounds = 40): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
+// Tests of other features import `flush` from here too.
+export { flush };
+
+/** Origins with a duplicate host and an IPv6 literal, so the profile's direct hosts show both rules. */
+export const connectionTestConfig = testConfig({
+  API_DOMAINS: 'https://api.example.com, https://[2001:db8::5]:8443, https://api.example.com:444',
+});
+
+/** An account id that needs escaping in the preference keys. */
+export const connectionTestAccountId = 'user 7/x';
 
 export function testNode(id: number): JsonObject {
   return {
@@ -100,10 +97,9 @@ export interface NativeSide {
   refresh: (() => Promise<unknown>) | null;
 }
 
-/** A signed-in container over the in-memory native side and a fake backend. */
-export async function connectionKit(options: { signedIn?: boolean } = {}) {
+/** The phone's side of the tunnel in memory: the control channel, the core's status and groups. */
+export function nativeSide() {
   const host = new MemoryChannelHost();
-  const backend = new NodeBackend();
   const files = new MemoryAppFiles();
   const native: NativeSide = { startUp: true, stopDown: true, start: null, stop: null, refresh: null };
   let status: Record<string, unknown> = { status: 'Stopped', alert: null, message: null };
@@ -138,58 +134,64 @@ export async function connectionKit(options: { signedIn?: boolean } = {}) {
   });
   host.onMethod(controlChannelName, 'url_test', async () => (native.refresh ? native.refresh() : null));
   host.onMethod(controlChannelName, 'select_outbound', () => null);
-
-  const platform = new MemoryPlatform({ channels: host, transport: () => backend.transport() });
-  const preferences = await PreferenceStore.open(new MemoryPreferenceBackend());
-  const config = AppConfig.fromSettings({
-    APP_ENV: 'dev',
-    API_DOMAINS: 'https://api.example.com, https://[2001:db8::5]:8443, https://api.example.com:444',
-    APP_KEY: 'testkey',
-    API_SECRET: '0123456789abcdef',
-    BACKEND_PROFILE: 'test',
-  });
-  const container = createContainer([
-    override(platformProvider, platform),
-    override(configProvider, config),
-    override(preferencesProvider, preferences),
-    override(deviceIdProvider, 'device-1'),
-    override(appFilesProvider, files),
-    override(vpnConfigBuilderProvider, new VpnConfigBuilder(testProfileSettings)),
-  ]);
-  const session = container.read(sessionProvider);
-  await flush();
-  if (options.signedIn !== false) {
-    const account = new Account({
-      id: 'user 7/x',
-      email: 'a@example.com',
-      isGuest: false,
-      memberships: [],
-      membershipsProvided: true,
-      inviteCode: '',
-    });
-    container.set(session.stateAtom, AsyncValue.data(account));
-  }
-  await container.read(apiProvider).initialize();
-  const transportsAtStart = backend.transportsMade;
-  const controller = container.read(connectionProvider);
   return {
-    container,
-    controller,
     host,
-    backend,
     files,
     native,
-    preferences,
-    config,
     profilePath: `${files.directory}/corvel-vpn.json`,
     sendStatus,
-    /** API transport replacements since the kit was made. */
-    transportResets: () => backend.transportsMade - transportsAtStart,
     groups(text: string) {
       host.emit(singboxChannels.groups, text);
     },
     controlCalls(method: string) {
       return host.callsOf(method, controlChannelName);
     },
+  };
+}
+
+export type NativeSideFixture = ReturnType<typeof nativeSide>;
+
+/** An engine over the in-memory native side, made as the app makes it. */
+export function nativeEngine(side: NativeSideFixture): NativeVpnEngine {
+  return new NativeVpnEngine(new PlatformSingboxService(side.host), {
+    channels: side.host,
+    files: side.files,
+  });
+}
+
+export const testProfileBuilder = () => new VpnConfigBuilder(testProfileSettings);
+
+/** The app's container over the in-memory native side and a fake backend, signed in by default. */
+export async function connectionKit(options: { signedIn?: boolean } = {}) {
+  const side = nativeSide();
+  const backend = new NodeBackend();
+  const harness = await testContainer({
+    channels: side.host,
+    transport: () => backend.transport(),
+    config: connectionTestConfig,
+    overrides: [
+      override(appFilesProvider, side.files),
+      override(vpnConfigBuilderProvider, testProfileBuilder()),
+    ],
+  });
+  const { container } = harness;
+  // The session restores itself first; signing in before that would be overwritten.
+  container.read(sessionProvider);
+  await flush();
+  if (options.signedIn !== false) harness.signIn(testAccount({ id: connectionTestAccountId }));
+  await container.read(apiProvider).initialize();
+  const transportsAtStart = backend.transportsMade;
+  const controller = container.read(connectionProvider);
+  return {
+    ...side,
+    container,
+    controller,
+    backend,
+    preferences: harness.preferences,
+    config: harness.config,
+    /** Publishes a signed-in account, or none. */
+    signIn: harness.signIn,
+    /** API transport replacements since the kit was made. */
+    transportResets: () => backend.transportsMade - transportsAtStart,
   };
 }

@@ -12,17 +12,10 @@ import { AppConfig } from '../../core/config/app-config';
 import { TunnelPhase } from '../../core/models/tunnel-state';
 import { AsyncValue } from '../../core/util/async-value';
 import { UndiciTransport } from '../../platform/http/undici-transport';
-import { MemoryPlatform } from '../../platform/memory/memory-platform';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/storage/preferences';
 import { type LogSink, setInfraLogSink } from '../../plugins/singbox/utils/custom-loggers';
-import { type Container, createContainer, override } from '../../state/container';
-import {
-  configProvider,
-  deviceIdProvider,
-  platformProvider,
-  preferencesProvider,
-  sessionProvider,
-} from '../../state/root-entries';
+import type { Container } from '../../state/container';
+import { sessionProvider } from '../../state/root-entries';
+import { testContainer } from '../../testing/harness';
 import { connectionProvider } from './connection-entries';
 
 async function waitFor<T>(
@@ -59,18 +52,13 @@ describe('connection end to end', () => {
     native = createNativeHost({ stepDelayMs: 20, statsIntervalMs: 100 });
     const settings = loadBuildSettings('development');
     const config = AppConfig.fromSettings({ ...settings, API_DOMAINS: server.url });
-    const preferences = await PreferenceStore.open(new MemoryPreferenceBackend());
-    await preferences.setBool(`${config.storageNamespace}.consent.v1`, true);
-    const platform = new MemoryPlatform({
+    ({ container } = await testContainer({
       channels: native.channels,
       transport: () => new UndiciTransport({ rejectUnauthorized: false }),
-    });
-    container = createContainer([
-      override(platformProvider, platform),
-      override(configProvider, config),
-      override(preferencesProvider, preferences),
-      override(deviceIdProvider, 'e2e-device'),
-    ]);
+      config,
+      deviceId: 'e2e-device',
+      preferences: { [`${config.storageNamespace}.consent.v1`]: true },
+    }));
   });
 
   afterAll(async () => {

@@ -3,14 +3,11 @@ import { Line } from '../../core/models/line';
 import { TunnelPhase, TunnelState } from '../../core/models/tunnel-state';
 import type { WidgetSnapshot } from '../../core/widget/widget-snapshot';
 import type { ChannelHost } from '../../platform/channels/channel';
-import { MemoryPlatform } from '../../platform/memory/memory-platform';
-import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/storage/preferences';
-import { type Container, createContainer, override } from '../../state/container';
-import { platformProvider, preferencesProvider } from '../../state/root-entries';
+import { type Container, override } from '../../state/container';
+import { settle, testContainer } from '../../testing/harness';
 import { connectionProvider, lineProvider } from './connection-entries';
 import { widgetSinkProvider, widgetSyncProvider, widgetSyncSupportedProvider } from './widget-entries';
 
-const tick = () => new Promise((resolve) => setTimeout(resolve, 0));
 const tokyo = new Line({ id: '1', name: 'Tokyo', country: 'Japan', iso: 'jp', group: 100 });
 const at = new Date(1_700_000_000_000);
 
@@ -21,16 +18,14 @@ function publishTunnel(container: Container, state: TunnelState): void {
 async function setup(options: { supported?: boolean; failing?: () => boolean } = {}) {
   const sent: WidgetSnapshot[] = [];
   const overrides = [
-    override(preferencesProvider, await PreferenceStore.open(new MemoryPreferenceBackend())),
-    override(platformProvider, new MemoryPlatform()),
     override(widgetSinkProvider, async (snapshot: WidgetSnapshot) => {
       sent.push(snapshot);
       if (options.failing?.()) throw new Error('tile gone');
     }),
   ];
   if (options.supported !== false) overrides.push(override(widgetSyncSupportedProvider, true));
-  const container = createContainer(overrides);
-  await tick();
+  const { container } = await testContainer({ overrides });
+  await settle();
   return { container, sent };
 }
 
@@ -41,14 +36,14 @@ describe('widgetSyncProvider', () => {
     container.read(widgetSyncProvider);
     publishTunnel(container, new TunnelState({ phase: TunnelPhase.connecting }));
     container.read(lineProvider).select(tokyo);
-    await tick();
+    await settle();
     expect(sent).toEqual([]);
   });
 
   it('sends at once, then on every change of phase, line or connection time only', async () => {
     const { container, sent } = await setup();
     container.read(widgetSyncProvider);
-    await tick();
+    await settle();
     expect(sent).toEqual([{ phase: 'disconnected', lineName: null, iso: null, connectedAt: null }]);
 
     publishTunnel(container, new TunnelState({ phase: TunnelPhase.connecting, connectedAt: at }));
@@ -66,12 +61,12 @@ describe('widgetSyncProvider', () => {
     let failing = true;
     const { container, sent } = await setup({ failing: () => failing });
     container.read(widgetSyncProvider);
-    await tick();
+    await settle();
     failing = false;
     publishTunnel(container, new TunnelState({ phase: TunnelPhase.disconnected, upload: 1 }));
     expect(sent).toHaveLength(2);
     expect(sent[1]).toEqual(sent[0]);
-    await tick();
+    await settle();
     publishTunnel(container, new TunnelState({ phase: TunnelPhase.disconnected, upload: 2 }));
     expect(sent).toHaveLength(2);
   });
@@ -79,7 +74,7 @@ describe('widgetSyncProvider', () => {
   it('stops following changes when the container is disposed', async () => {
     const { container, sent } = await setup();
     container.read(widgetSyncProvider);
-    await tick();
+    await settle();
     const holder = container.read(connectionProvider);
     container.dispose();
     container.set(holder.stateAtom, new TunnelState({ phase: TunnelPhase.failed }));
@@ -100,7 +95,7 @@ describe('widgetSinkProvider', () => {
       }),
       eventChannel: (name) => ({ name, receiveBroadcastStream: () => ({ listen: () => ({ cancel() {} }) }) }),
     };
-    const container = createContainer([override(platformProvider, new MemoryPlatform({ channels }))]);
+    const { container } = await testContainer({ channels });
     const snapshot = { phase: 'connected', lineName: 'Tokyo', iso: 'JP', connectedAt: 5 };
     await container.read(widgetSinkProvider)(snapshot);
     expect(calls).toEqual([['com.corvel.vpn/control', 'widget_update', snapshot]]);

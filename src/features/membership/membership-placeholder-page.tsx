@@ -3,7 +3,7 @@ import { useAtomValue } from 'jotai/react';
 import { useTr } from '../../i18n';
 import { EmptyPanel, KestrinMembershipIcon, PageBody, useKestrinScheme } from '../../ui';
 import { TitledPage } from '../../ui/page/titled-page';
-import { membershipEntryProvider } from './membership-entry';
+import { membershipEntryProvider } from './membership-entries';
 
 /**
  * The membership tab until the plan catalogue screen exists: its title and the plan group a

@@ -5,15 +5,15 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/network/api-failure';
 import { locationOf, StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView, type PageStatus } from '../../platform/navigation/navigator-view';
-import { type Container, createContainer } from '../../state/container';
+import type { Container } from '../../state/container';
 import { sessionEpochProvider } from '../../state/root-entries';
+import { testContainer } from '../../testing/harness';
 import { AnimationsEnabledScope } from '../../ui';
 import { type ConnectionScreen, useConnectionScreen } from '../../ui/messages/connection-screen';
 import { KitScope } from '../../ui/messages/kit-test-harness';
-import { membershipEntryProvider } from './membership-entry';
+import { connectionActionProvider, membershipEntryProvider } from './membership-entries';
 import { isMembershipPermission, preselectedGroupFor } from './membership-permission';
 import { MembershipPlaceholderPage } from './membership-placeholder-page';
-import { performConnectionAction } from './perform-connection-action';
 
 afterEach(cleanup);
 
@@ -26,9 +26,9 @@ function ConnectionTab({ onScreen }: { onScreen: (screen: ConnectionScreen) => v
   return <p>connection tab</p>;
 }
 
-/** The connection tab and the membership tab in a shell, with the screen of the first handed out. */
-function mountTabs() {
-  const container = createContainer();
+/** The connection tab and the membership tab in a shell; `run` starts an action from the first. */
+async function mountTabs() {
+  const { container } = await testContainer();
   const probe: { screen: ConnectionScreen | null } = { screen: null };
   const keep = (screen: ConnectionScreen) => {
     probe.screen = screen;
@@ -51,7 +51,9 @@ function mountTabs() {
       </KitScope>
     </Provider>,
   );
-  return { container, navigator, screen: () => probe.screen!, view };
+  const run = (action: () => Promise<unknown>) =>
+    container.read(connectionActionProvider)(probe.screen!, action);
+  return { container, navigator, run, view };
 }
 
 /** An action that fails when told to. */
@@ -64,6 +66,8 @@ function pending() {
   });
   return { action: () => promise, fail, succeed };
 }
+
+type Tabs = Awaited<ReturnType<typeof mountTabs>>;
 
 const refusal = (code: number) => new ApiFailure(code, `server refusal ${code}`);
 
@@ -98,8 +102,8 @@ describe('performConnectionAction', () => {
   ])(
     'a refusal with %i opens the dialog; viewing the plans switches to the membership tab',
     async (code, group) => {
-      const { container, navigator, screen: tab } = mountTabs();
-      const running = performConnectionAction(tab(), container, async () => {
+      const { container, navigator, run } = await mountTabs();
+      const running = run(async () => {
         throw refusal(code);
       });
       await screen.findByText('Connection access restricted');
@@ -117,12 +121,12 @@ describe('performConnectionAction', () => {
   );
 
   it('cancelling or dismissing the dialog writes nothing and stays', async () => {
-    const { container, navigator, screen: tab } = mountTabs();
+    const { container, navigator, run } = await mountTabs();
     for (const close of [
       () => fireEvent.click(screen.getByTestId('membership-access-cancel')),
       () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }),
     ]) {
-      const running = performConnectionAction(tab(), container, async () => {
+      const running = run(async () => {
         throw refusal(40042);
       });
       await screen.findByTestId('membership-access-open');
@@ -135,13 +139,10 @@ describe('performConnectionAction', () => {
   });
 
   it('shows one dialog for two refusals in quick succession', async () => {
-    const { container, screen: tab } = mountTabs();
+    const { run } = await mountTabs();
     const first = pending();
     const second = pending();
-    const runs = [
-      performConnectionAction(tab(), container, first.action),
-      performConnectionAction(tab(), container, second.action),
-    ];
+    const runs = [run(first.action), run(second.action)];
     await act(async () => {
       first.fail(refusal(40042));
       second.fail(refusal(40043));
@@ -156,8 +157,8 @@ describe('performConnectionAction', () => {
   });
 
   it('a new session takes the dialog away without navigating; the next refusal opens one again', async () => {
-    const { container, navigator, screen: tab } = mountTabs();
-    const running = performConnectionAction(tab(), container, async () => {
+    const { container, navigator, run } = await mountTabs();
+    const running = run(async () => {
       throw refusal(40042);
     });
     await screen.findByTestId('membership-access-open');
@@ -167,7 +168,7 @@ describe('performConnectionAction', () => {
     expect(locationOf(navigator.state.pages[0]!)).toBe('/');
     expect(container.read(membershipEntryProvider)).toBeNull();
 
-    const again = performConnectionAction(tab(), container, async () => {
+    const again = run(async () => {
       throw refusal(40043);
     });
     fireEvent.click(await screen.findByTestId('membership-access-open'));
@@ -183,9 +184,9 @@ describe('performConnectionAction', () => {
     ['a tunnel failure', new ApiFailure(-10, 'noNodes'), 'No nodes are available'],
     ['an error that is no ApiFailure', new TypeError('boom'), 'Request failed. Please try again.'],
   ])('shows %s as an error message, without a dialog', async (_, error, text) => {
-    const { container, screen: tab } = mountTabs();
+    const { run } = await mountTabs();
     await act(() =>
-      performConnectionAction(tab(), container, async () => {
+      run(async () => {
         throw error;
       }),
     );
@@ -195,18 +196,15 @@ describe('performConnectionAction', () => {
   });
 
   it.each([
-    [
-      'the user switched to another tab',
-      (t: ReturnType<typeof mountTabs>) => act(() => t.navigator.goBranch(1)),
-    ],
-    ['the session changed', (t: ReturnType<typeof mountTabs>) => bumpEpoch(t.container)],
-    ['the screen was removed', (t: ReturnType<typeof mountTabs>) => t.view.unmount()],
+    ['the user switched to another tab', (t: Tabs) => act(() => t.navigator.goBranch(1))],
+    ['the session changed', (t: Tabs) => bumpEpoch(t.container)],
+    ['the screen was removed', (t: Tabs) => t.view.unmount()],
   ])('drops a failure that arrives after %s', async (_, change) => {
     for (const error of [refusal(40042), new ApiFailure(-10, 'noNodes')]) {
       cleanup();
-      const tabs = mountTabs();
+      const tabs = await mountTabs();
       const action = pending();
-      const running = performConnectionAction(tabs.screen(), tabs.container, action.action);
+      const running = tabs.run(action.action);
       change(tabs);
       action.fail(error);
       await act(() => running);
@@ -216,8 +214,8 @@ describe('performConnectionAction', () => {
   });
 
   it('shows nothing when the action succeeds', async () => {
-    const { container, screen: tab } = mountTabs();
-    await act(() => performConnectionAction(tab(), container, async () => 'done'));
+    const { run } = await mountTabs();
+    await act(() => run(async () => 'done'));
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(barText()).toBeNull();
   });

@@ -1,12 +1,22 @@
 import { ApiFailure, failureMessage } from '../../core/network/api-failure';
-import type { Container } from '../../state/container';
-import { sessionEpochProvider } from '../../state/root-entries';
 import { KestrinMessageTone, showMessage } from '../../ui';
 import type { ConnectionScreen } from '../../ui/messages/connection-screen';
 import { ConnectionAccessDialog } from './connection-access-dialog';
-import { MembershipEntry, membershipEntryProvider } from './membership-entry';
+import { MembershipEntry } from './membership-entry';
 import { isMembershipPermission, preselectedGroupFor } from './membership-permission';
-import { membershipPromptOpenProvider } from './membership-prompt-gate';
+import type { MembershipPromptGate } from './membership-prompt-gate';
+
+/** What the gate needs of the session and the membership screen. */
+export interface ConnectionActionSources {
+  /** The session epoch now. */
+  epoch(): number;
+  /** The prompt gate of the current session epoch. */
+  promptGate(): MembershipPromptGate;
+  /** Writes the plan group the membership screen opens with. */
+  preselect(entry: MembershipEntry): void;
+  /** Calls the listener on every change of the session epoch until the returned function is called. */
+  onEpochChange(listener: (epoch: number) => void): () => void;
+}
 
 /**
  * Runs a connection action (connect, disconnect, a routing or line change) and handles its failure
@@ -19,17 +29,17 @@ import { membershipPromptOpenProvider } from './membership-prompt-gate';
  */
 export async function performConnectionAction(
   screen: ConnectionScreen,
-  container: Container,
+  sources: ConnectionActionSources,
   action: () => Promise<unknown>,
 ): Promise<void> {
-  const epoch = container.read(sessionEpochProvider);
+  const epoch = sources.epoch();
   try {
     await action();
     return;
   } catch (error) {
-    if (!screen.mounted || container.read(sessionEpochProvider) !== epoch || !screen.shown) return;
+    if (!screen.mounted || sources.epoch() !== epoch || !screen.shown) return;
     if (error instanceof ApiFailure && isMembershipPermission(error.code)) {
-      await offerMembership(screen, container, error, epoch);
+      await offerMembership(screen, sources, error, epoch);
       return;
     }
     showMessage(screen, failureMessage(error), { tone: KestrinMessageTone.error });
@@ -38,17 +48,17 @@ export async function performConnectionAction(
 
 async function offerMembership(
   screen: ConnectionScreen,
-  container: Container,
+  sources: ConnectionActionSources,
   failure: ApiFailure,
   epoch: number,
 ): Promise<void> {
-  const gate = container.read(membershipPromptOpenProvider);
+  const gate = sources.promptGate();
   // One dialog at a time: a second refusal while it is up shows nothing.
   if (gate.open) return;
   gate.open = true;
   let closeDialog: ((result?: boolean) => void) | null = null;
   // A new session takes the dialog away unanswered.
-  const stopListening = container.listen(sessionEpochProvider, (next) => {
+  const stopListening = sources.onEpochChange((next) => {
     if (next !== epoch) closeDialog?.(undefined);
   });
   try {
@@ -58,8 +68,8 @@ async function offerMembership(
       closeDialog = close;
       return <ConnectionAccessDialog message={failure.message} tr={screen.tr} close={close} />;
     });
-    if (openPlans !== true || !screen.mounted || container.read(sessionEpochProvider) !== epoch) return;
-    container.write(membershipEntryProvider, new MembershipEntry(preselectedGroupFor(failure.code)));
+    if (openPlans !== true || !screen.mounted || sources.epoch() !== epoch) return;
+    sources.preselect(new MembershipEntry(preselectedGroupFor(failure.code)));
     screen.go('/membership');
   } finally {
     stopListening();

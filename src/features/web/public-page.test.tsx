@@ -8,12 +8,12 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/ht
 import { MemoryPlatform } from '../../platform/memory/memory-platform';
 import { StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
-import { FakeWebView } from '../../platform/webview/fake-web-view';
+import { PlatformServicesProvider } from '../../platform/platform-services-context';
 import { type Container, createContainer, override } from '../../state/container';
 import { configProvider, deviceIdProvider, platformProvider } from '../../state/root-entries';
 import { renderInKit } from '../../ui/messages/kit-test-harness';
 import { ReaderServicesScope } from '../../ui/reader/reader-services';
-import { LegalPage } from './legal-page';
+import { PublicPage } from './public-page';
 
 const config = new AppConfig({
   environment: AppEnvironment.dev,
@@ -61,21 +61,24 @@ function show(location: string, answers: HttpResponse[] = []) {
   LocaleSettings.setLocale(AppLocale.en);
   const backend = new Backend();
   backend.answers = answers;
+  const platform = new MemoryPlatform({ transport: () => backend });
   container = createContainer([
-    override(platformProvider, new MemoryPlatform({ transport: () => backend })),
+    override(platformProvider, platform),
     override(configProvider, config),
     override(deviceIdProvider, 'device-1'),
   ]);
-  const webView = new FakeWebView();
+  const webView = platform.webView;
   const navigator = new StackNavigator({
-    routes: [{ path: '/legal/:type', build: (match) => <LegalPage type={match.params.type!} /> }],
+    routes: [{ path: '/legal/:type', build: (match) => <PublicPage type={match.params.type!} /> }],
     initialLocation: location,
   });
   renderInKit(
     <Provider store={container.store}>
-      <ReaderServicesScope services={{ webView, avatar: async () => 'QUJD', openExternal: async () => true }}>
-        <NavigatorView navigator={navigator} reducedMotion />
-      </ReaderServicesScope>
+      <PlatformServicesProvider services={platform}>
+        <ReaderServicesScope services={{ avatar: async () => 'QUJD' }}>
+          <NavigatorView navigator={navigator} reducedMotion />
+        </ReaderServicesScope>
+      </PlatformServicesProvider>
     </Provider>,
   );
   return { backend, webView };

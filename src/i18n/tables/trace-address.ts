@@ -1,5 +1,3 @@
-import { buildSettings } from '../../core/config/build-settings';
-
 // Cloudflare's public IPv4 resolver, for a build that sets no trace address.
 const defaultAddress = '1.1.1.1';
 
@@ -12,5 +10,3 @@ export function traceAddressOf(url: string | undefined): string {
     return defaultAddress;
   }
 }
-
-export const traceAddress = traceAddressOf(buildSettings.TRACE_IPV4_URL);

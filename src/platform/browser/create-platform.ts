@@ -1,5 +1,4 @@
 import { Capacitor } from '@capacitor/core';
-import { buildSettings } from '../../core/config/build-settings';
 import { capacitorConnectivity } from '../capacitor/capacitor-connectivity';
 import { createCapacitorLifecycle } from '../capacitor/capacitor-lifecycle';
 import { CapacitorPreferenceBackend } from '../capacitor/capacitor-preference-backend';
@@ -9,15 +8,17 @@ import { resolveNativeHostUrl, WebSocketChannelHost } from '../channels/websocke
 import { FetchTransport } from '../http/fetch-transport';
 import type { PlatformServices } from '../platform';
 import { BrowserSecureStorage } from '../storage/browser-secure-storage';
+import { createBrowserScreenServices } from './browser-screen-services';
 
 declare const __APP_VERSION__: string | undefined;
 
 /**
  * The platform of this process. On the phone the channels go to the app's own native side; in
- * the browser to the development host over a WebSocket. Preferences, device, network and app
- * state use Capacitor's plugins in both places.
+ * the browser to the development host over a WebSocket at nativeHostUrl (the page's "/native"
+ * when unset). Preferences, device, network and app state use Capacitor's plugins in both places;
+ * the screen facilities are the web view's own in both.
  */
-export async function createPlatform(): Promise<PlatformServices> {
+export async function createPlatform(nativeHostUrl: string | undefined): Promise<PlatformServices> {
   const native = Capacitor.isNativePlatform();
   const system = await loadSystemInfo(
     native ? null : typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : null,
@@ -30,8 +31,9 @@ export async function createPlatform(): Promise<PlatformServices> {
     createHttpTransport: () => new FetchTransport(),
     channels: native
       ? new CapacitorChannelHost()
-      : new WebSocketChannelHost(resolveNativeHostUrl(buildSettings.NATIVE_HOST_URL, window.location.href)),
+      : new WebSocketChannelHost(resolveNativeHostUrl(nativeHostUrl, window.location.href)),
     connectivity: capacitorConnectivity,
     lifecycle: createCapacitorLifecycle(),
+    ...createBrowserScreenServices(),
   };
 }

@@ -10,6 +10,7 @@ import type {
 } from '../platform';
 import { MemoryPreferenceBackend, type PreferenceValue } from '../storage/preferences';
 import { MemorySecureStorage } from '../storage/secure-storage';
+import { type MemoryScreenOptions, MemoryScreenServices } from './memory-screen-services';
 
 class Listeners<T> {
   private readonly set = new Set<(value: T) => void>();
@@ -132,6 +133,7 @@ export interface MemoryPlatformOptions {
   system?: MemorySystemOptions;
   transport?: () => HttpTransport;
   channels?: ChannelHost;
+  screen?: MemoryScreenOptions;
 }
 
 const noChannels: ChannelHost = {
@@ -150,7 +152,7 @@ const noChannels: ChannelHost = {
 };
 
 /** The whole platform in memory, for tests. */
-export class MemoryPlatform implements PlatformServices {
+export class MemoryPlatform extends MemoryScreenServices implements PlatformServices {
   readonly system: MemorySystemInfo;
   readonly preferenceBackend: MemoryPreferenceBackend;
   readonly secureStorage = new MemorySecureStorage();
@@ -160,6 +162,7 @@ export class MemoryPlatform implements PlatformServices {
   private readonly transport: (() => HttpTransport) | undefined;
 
   constructor(options: MemoryPlatformOptions = {}) {
+    super(options.screen);
     this.system = new MemorySystemInfo(options.system);
     this.preferenceBackend = new MemoryPreferenceBackend(options.preferences);
     this.transport = options.transport;

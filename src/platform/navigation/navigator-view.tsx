@@ -10,6 +10,7 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
+import { usePlatformServices, useWatchedValue } from '../platform-services-context';
 import type { NavigationState, Page, PageTransition, ShellPage, StackNavigator } from './navigator';
 
 const NavigatorContext = createContext<StackNavigator | null>(null);
@@ -63,10 +64,6 @@ function useNavigationState(navigator: StackNavigator): NavigationState {
   );
 }
 
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 interface Leaving {
   readonly page: Page;
   readonly index: number;
@@ -77,7 +74,8 @@ const layerStyle: CSSProperties = { position: 'absolute', inset: 0, overflow: 'h
 /** Renders the page stack: covered pages stay mounted, hidden and inert. */
 export function NavigatorView({ navigator, wrapPage, entryBackground, reducedMotion }: NavigatorViewProps) {
   const state = useNavigationState(navigator);
-  const reduce = reducedMotion ?? prefersReducedMotion();
+  const platformReduced = useWatchedValue(usePlatformServices().reducedMotion);
+  const reduce = reducedMotion ?? platformReduced;
   const previous = useRef<readonly Page[]>(state.pages);
   const [leaving, setLeaving] = useState<readonly Leaving[]>([]);
   const first = useRef(true);

@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocaleSettings } from '../../i18n';
+import { createBrowserScreenServices } from '../../platform/browser/browser-screen-services';
+import { PlatformServicesProvider } from '../../platform/platform-services-context';
 import { GalleryPage, readGalleryOptions } from './gallery-page';
 
 const initial = readGalleryOptions(window.location.search);
@@ -11,6 +13,8 @@ const root = document.getElementById('root');
 if (!root) throw new Error('gallery.html has no #root');
 createRoot(root).render(
   <StrictMode>
-    <GalleryPage initial={initial} />
+    <PlatformServicesProvider services={createBrowserScreenServices()}>
+      <GalleryPage initial={initial} />
+    </PlatformServicesProvider>
   </StrictMode>,
 );

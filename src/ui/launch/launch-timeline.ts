@@ -3,8 +3,6 @@
 export const introEnd = 4.2;
 export const loopEnd = 8.2;
 export const loopPeriodMs = 4000;
-export const launchFrames = 228;
-export const launchFrameRate = 30;
 const introFrames = 92 / 30;
 
 /** The launch animation's frame at time t: the intro (16 to 108), then the loop (108 to 228). */

@@ -4,7 +4,3 @@ export enum KestrinMessageTone {
   success = 1,
   error = 2,
 }
-
-export function messageToneText(tone: KestrinMessageTone): string {
-  return `KestrinMessageTone.${KestrinMessageTone[tone]}`;
-}

@@ -7,7 +7,7 @@ import { MessageHost } from './message-host';
 
 /** A locale runtime in English that never follows a device. */
 export function englishLocale(): LocaleRuntime {
-  const runtime = new LocaleRuntime(() => null);
+  const runtime = new LocaleRuntime();
   runtime.setLocale(AppLocale.en);
   return runtime;
 }

@@ -1,7 +1,10 @@
 // @vitest-environment happy-dom
 import { act, render } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
 import { MemoryLifecycle } from '../../platform/memory/memory-platform';
+import { MemoryScreenServices } from '../../platform/memory/memory-screen-services';
+import { PlatformServicesProvider } from '../../platform/platform-services-context';
 import {
   AnimationsEnabledScope,
   useAnimationsEnabled,
@@ -15,19 +18,11 @@ function Probe() {
   return <output>{flags.map((flag) => (flag ? '1' : '0')).join('')}</output>;
 }
 
-/** A reduced-motion setting the test can switch. */
-function stubReducedMotion(initial: boolean) {
-  const listeners = new Set<() => void>();
-  const query = {
-    matches: initial,
-    addEventListener: (_: string, listener: () => void) => listeners.add(listener),
-    removeEventListener: (_: string, listener: () => void) => listeners.delete(listener),
-  };
-  vi.stubGlobal('matchMedia', () => query);
-  return (matches: boolean) => {
-    query.matches = matches;
-    for (const listener of listeners) listener();
-  };
+/** The probes below a memory platform whose reduced-motion setting the test switches. */
+function renderProbes(tree: ReactNode, reducedMotion = false) {
+  const platform = new MemoryScreenServices({ reducedMotion });
+  const view = render(<PlatformServicesProvider services={platform}>{tree}</PlatformServicesProvider>);
+  return { ...view, platform };
 }
 
 function setVisibility(state: 'visible' | 'hidden') {
@@ -36,14 +31,10 @@ function setVisibility(state: 'visible' | 'hidden') {
 }
 
 describe('useAnimationsEnabled', () => {
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    setVisibility('visible');
-  });
+  afterEach(() => setVisibility('visible'));
 
   it('is on by default and off below a disabled scope, which a nested scope cannot switch back on', () => {
-    stubReducedMotion(false);
-    const { container } = render(
+    const { container } = renderProbes(
       <>
         <Probe />
         <AnimationsEnabledScope enabled={false}>
@@ -62,17 +53,15 @@ describe('useAnimationsEnabled', () => {
   });
 
   it('follows the reduced-motion setting as it changes', () => {
-    const setReduced = stubReducedMotion(true);
-    const { container } = render(<Probe />);
+    const { container, platform } = renderProbes(<Probe />, true);
     expect(container.textContent).toBe('0111');
-    act(() => setReduced(false));
+    act(() => platform.reducedMotion.set(false));
     expect(container.textContent).toBe('1101');
   });
 
   it('is off while the app is in the background or the page is hidden', () => {
-    stubReducedMotion(false);
     const lifecycle = new MemoryLifecycle();
-    const { container } = render(
+    const { container } = renderProbes(
       <AppLifecycleScope lifecycle={lifecycle}>
         <Probe />
       </AppLifecycleScope>,

@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
+import { createContext, type ReactNode, useContext } from 'react';
+import { usePlatformServices, useWatchedValue } from '../../platform/platform-services-context';
 import { useAppForeground } from './app-foreground';
 
 const TickerContext = createContext(true);
@@ -17,25 +18,9 @@ export function useTickerEnabled(): boolean {
   return useContext(TickerContext);
 }
 
-const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
-
-function mediaQuery(): MediaQueryList | null {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
-  return window.matchMedia(reducedMotionQuery);
-}
-
-function subscribeReducedMotion(onChange: () => void): () => void {
-  const query = mediaQuery();
-  if (!query) return () => {};
-  query.addEventListener('change', onChange);
-  return () => query.removeEventListener('change', onChange);
-}
-
-const readReducedMotion = () => mediaQuery()?.matches ?? false;
-
 /** Whether the platform asks for reduced motion. */
 export function useReducedMotion(): boolean {
-  return useSyncExternalStore(subscribeReducedMotion, readReducedMotion, readReducedMotion);
+  return useWatchedValue(usePlatformServices().reducedMotion);
 }
 
 /** Whether an animation may run here: switched on, no reduced motion, app in the foreground. */

@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FakeWebView } from '../../platform/webview/fake-web-view';
+import { MemoryScreenServices } from '../../platform/memory/memory-screen-services';
+import { PlatformServicesProvider } from '../../platform/platform-services-context';
 import { renderInKit } from '../messages/kit-test-harness';
 import { KestrinHtmlReader } from './kestrin-html-reader';
 import { KestrinReadingBody } from './kestrin-reading-body';
@@ -10,22 +11,23 @@ import { ReaderServicesScope } from './reader-services';
 afterEach(cleanup);
 
 function mountReader(options: { opens?: boolean; bare?: boolean } = {}) {
-  const webView = new FakeWebView();
+  const platform = new MemoryScreenServices({ opensUrls: options.opens ?? true });
   const onDisplayed = vi.fn();
-  const openExternal = vi.fn(async () => options.opens ?? true);
   const view = renderInKit(
-    <ReaderServicesScope services={{ webView, avatar: async () => 'QUJD', openExternal }}>
-      <KestrinHtmlReader
-        content="<p>First</p><p>Second &amp; last</p>"
-        title="Terms"
-        category="legalReadingLabel"
-        date="—"
-        bare={options.bare}
-        onDisplayed={onDisplayed}
-      />
-    </ReaderServicesScope>,
+    <PlatformServicesProvider services={platform}>
+      <ReaderServicesScope services={{ avatar: async () => 'QUJD' }}>
+        <KestrinHtmlReader
+          content="<p>First</p><p>Second &amp; last</p>"
+          title="Terms"
+          category="legalReadingLabel"
+          date="—"
+          bare={options.bare}
+          onDisplayed={onDisplayed}
+        />
+      </ReaderServicesScope>
+    </PlatformServicesProvider>,
   );
-  return { webView, onDisplayed, openExternal, view };
+  return { webView: platform.webView, onDisplayed, platform, view };
 }
 
 describe('KestrinHtmlReader', () => {
@@ -67,11 +69,11 @@ describe('KestrinHtmlReader', () => {
   });
 
   it('opens a reader link outside and reports one that nothing could open', async () => {
-    const { webView, openExternal } = mountReader({ opens: false });
+    const { webView, platform } = mountReader({ opens: false });
     await waitFor(() => expect(webView.last?.html).toBeTruthy());
     expect(webView.last!.navigate('https://example.com/x')).toBe('prevent');
     await waitFor(() => expect(screen.getByRole('alert').textContent).toContain("Couldn't open this link"));
-    expect(openExternal).toHaveBeenCalledWith('https://example.com/x');
+    expect(platform.urlRequests).toEqual(['https://example.com/x']);
   });
 
   it('leaves nothing acting on a reader removed while loading', async () => {

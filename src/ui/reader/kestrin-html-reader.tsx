@@ -3,6 +3,7 @@ import { Box, Button, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { documentLocale } from '../../core/webview/document-locale';
 import { useAppLocale, useTr } from '../../i18n';
+import { usePlatformServices } from '../../platform/platform-services-context';
 import { KestrinPanel } from '../brand/kestrin-panel';
 import { KestrinMessageTone } from '../messages/kestrin-message-tone';
 import { perform } from '../messages/perform';
@@ -51,6 +52,7 @@ export function KestrinHtmlReader({
   onDisplayed,
 }: KestrinHtmlReaderProps) {
   const services = useReaderServices();
+  const platform = usePlatformServices();
   const theme = useTheme();
   const tr = useTr();
   const locale = useAppLocale();
@@ -58,18 +60,18 @@ export function KestrinHtmlReader({
   const context = useScreenContext();
   const surface = kestrinExtrasOf(theme).scheme.surface;
 
-  const latest = useRef({ surface, services, onDisplayed });
-  latest.current = { surface, services, onDisplayed };
+  const latest = useRef({ surface, services, platform, onDisplayed });
+  latest.current = { surface, services, platform, onDisplayed };
 
   const [state, setState] = useState<KestrinHtmlReaderState | null>(null);
   useEffect(() => {
     const environment: ReaderEnvironment = {
-      webView: latest.current.services.webView,
+      webView: latest.current.platform.webView,
       avatar: () => latest.current.services.avatar(),
       surfaceColor: () => latest.current.surface,
       openLink: (url) =>
         void perform(context, async () => {
-          const opened = await latest.current.services.openExternal(url);
+          const opened = await latest.current.platform.openUrl(url);
           if (!opened && context.mounted)
             showMessage(context, 'cannotOpenLink', { tone: KestrinMessageTone.error });
         }),
@@ -156,7 +158,7 @@ export function KestrinHtmlReader({
 
   const controller = state?.controller ?? null;
   const loading = state?.loading ?? true;
-  const View = services.webView.View;
+  const View = platform.webView.View;
   return (
     <Box
       data-testid="kestrin-html-reader"

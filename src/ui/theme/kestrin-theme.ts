@@ -342,12 +342,3 @@ export function buildKestrinTheme(mode: KestrinBrightness): Theme {
     },
   });
 }
-
-/** Drag handle of a bottom sheet: seed green, 40 by 5. */
-export const bottomSheetHandleStyle: CSSProperties = {
-  width: 40,
-  height: 5,
-  borderRadius: 2.5,
-  backgroundColor: KestrinColors.seedGreen,
-  margin: '12px auto 0',
-};

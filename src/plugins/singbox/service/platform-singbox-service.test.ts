@@ -173,28 +173,27 @@ describe('PlatformSingboxService statistics and groups', () => {
 });
 
 describe('PlatformSingboxService tasks', () => {
-  it('sends nothing until run, then the exact argument maps', async () => {
+  it('sends the exact argument maps on every call and yields success', async () => {
     const { host, service } = setup();
     host.onMethod(singboxChannels.method, 'select_outbound', () => true);
     host.onMethod(singboxChannels.method, 'url_test', () => null);
-    const select = service.selectOutbound('select', 'auto');
-    const test = service.urlTest('auto');
-    expect(host.calls).toEqual([]);
-    expect(await select.run()).toEqual({ ok: true });
-    expect(await test.run()).toEqual({ ok: true });
+    expect(await service.selectOutbound('select', 'auto')).toEqual({ ok: true });
+    expect(await service.urlTest('auto')).toEqual({ ok: true });
+    expect(await service.urlTest('auto')).toEqual({ ok: true });
     expect(host.calls.map(({ method, args }) => [method, args])).toEqual([
       ['select_outbound', { groupTag: 'select', outboundTag: 'auto' }],
+      ['url_test', { groupTag: 'auto' }],
       ['url_test', { groupTag: 'auto' }],
     ]);
     expect(logs.map((record) => record.message)).toEqual(['selecting outbound']);
   });
 
-  it('fails the run itself when the platform call fails', async () => {
+  it('fails with the platform error itself when the call fails', async () => {
     const { host, service } = setup();
     host.onMethod(singboxChannels.method, 'url_test', () => {
       throw new PlatformException('NO_GROUP', 'no such group');
     });
-    await expect(service.urlTest('auto').run()).rejects.toMatchObject({ code: 'NO_GROUP' });
-    await expect(service.selectOutbound('proxy', 'auto').run()).rejects.toThrow(/No implementation/);
+    await expect(service.urlTest('auto')).rejects.toMatchObject({ code: 'NO_GROUP' });
+    await expect(service.selectOutbound('proxy', 'auto')).rejects.toThrow(/No implementation/);
   });
 });

@@ -3,10 +3,10 @@ import { SingboxOutboundGroup } from '../model/singbox-outbound';
 import { SingboxStats } from '../model/singbox-stats';
 import { SingboxStatus } from '../model/singbox-status';
 import { InfraLogger } from '../utils/custom-loggers';
-import { DeferredTask, type TaskOutcome, taskSucceeded } from '../utils/deferred-task';
 import { eventText, eventTypeName, isTextKeyedMap } from '../utils/event-text';
 import { mapStream, mergeStreams } from '../utils/merge-streams';
 import { ReplayStream } from '../utils/replay-stream';
+import { type TaskOutcome, taskSucceeded } from '../utils/task-outcome';
 import { singboxChannels } from './singbox-channels';
 import type { SingboxService } from './singbox-service';
 
@@ -95,20 +95,16 @@ export class PlatformSingboxService implements SingboxService {
     });
   }
 
-  selectOutbound(groupTag: string, outboundTag: string): DeferredTask<TaskOutcome> {
-    return new DeferredTask(async () => {
-      this.logger.debug('selecting outbound');
-      await this.channels
-        .methodChannel(singboxChannels.method)
-        .invokeMethod('select_outbound', { groupTag, outboundTag });
-      return taskSucceeded;
-    });
+  async selectOutbound(groupTag: string, outboundTag: string): Promise<TaskOutcome> {
+    this.logger.debug('selecting outbound');
+    await this.channels
+      .methodChannel(singboxChannels.method)
+      .invokeMethod('select_outbound', { groupTag, outboundTag });
+    return taskSucceeded;
   }
 
-  urlTest(groupTag: string): DeferredTask<TaskOutcome> {
-    return new DeferredTask(async () => {
-      await this.channels.methodChannel(singboxChannels.method).invokeMethod('url_test', { groupTag });
-      return taskSucceeded;
-    });
+  async urlTest(groupTag: string): Promise<TaskOutcome> {
+    await this.channels.methodChannel(singboxChannels.method).invokeMethod('url_test', { groupTag });
+    return taskSucceeded;
   }
 }

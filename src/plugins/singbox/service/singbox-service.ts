@@ -2,7 +2,7 @@ import type { EventStream } from '../../../platform/channels/channel';
 import type { SingboxOutboundGroup } from '../model/singbox-outbound';
 import type { SingboxStats } from '../model/singbox-stats';
 import type { SingboxStatus } from '../model/singbox-status';
-import type { DeferredTask, TaskOutcome } from '../utils/deferred-task';
+import type { TaskOutcome } from '../utils/task-outcome';
 
 /** The app's view of the native proxy core. */
 export interface SingboxService {
@@ -14,7 +14,8 @@ export interface SingboxService {
   watchStats(): EventStream<SingboxStats>;
   /** A fresh stream of group snapshots on every call. */
   watchGroups(): EventStream<readonly SingboxOutboundGroup[]>;
-  /** Nothing is sent until the task is run; a failed call fails the run. */
-  selectOutbound(groupTag: string, outboundTag: string): DeferredTask<TaskOutcome>;
-  urlTest(groupTag: string): DeferredTask<TaskOutcome>;
+  /** Sends "select_outbound" on each call; a failed platform call fails the returned promise. */
+  selectOutbound(groupTag: string, outboundTag: string): Promise<TaskOutcome>;
+  /** Sends "url_test" on each call; a failed platform call fails the returned promise. */
+  urlTest(groupTag: string): Promise<TaskOutcome>;
 }

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NetworkType } from '../../core/device/device-network-info';
 import { Line } from '../../core/models/line';
 import { TunnelPhase } from '../../core/models/tunnel-state';
+import { ApiFailure } from '../../core/network/api-failure';
 import { quietInfraLogs } from '../../core/vpn/engine-test-kit';
 import { NativeVpnEngine } from '../../core/vpn/native-vpn-engine';
 import { controlChannelProvider, networkTypeProvider, sessionEpochProvider } from '../../state/root-entries';
@@ -20,14 +21,57 @@ import {
   securityCheckStateProvider,
   traceFetcherProvider,
 } from '../security-check/security-check-entries';
-import { engineProvider } from './connection-entries';
+import {
+  connectionLatencyBusyProvider,
+  connectionPreferencesProvider,
+  connectionProvider,
+  engineProvider,
+  globalModeProvider,
+  lineProvider,
+} from './connection-entries';
 import { connectionKit, flush } from './connection-test-kit';
 
 const control = 'com.corvel.vpn/control';
 
 quietInfraLogs();
 
-describe('tunnel entries', () => {
+describe('connection entries', () => {
+  const tokyo = new Line({ id: '9', name: 'Tokyo', country: 'Japan', iso: 'JP', group: 100 });
+
+  it("connects with the account's line and routing mode, and keeps the time in its settings", async () => {
+    const kit = await connectionKit();
+    kit.container.read(globalModeProvider).set(true);
+    await kit.controller.selectLine(tokyo);
+    expect(kit.container.read(lineProvider).state).toBe(tokyo);
+    const settings = kit.container.read(connectionPreferencesProvider);
+    expect(settings?.readLine()).toEqual(tokyo);
+    expect(settings?.readGlobal()).toBe(true);
+
+    await kit.controller.connect();
+    await flush();
+    expect(kit.controller.state.phase).toBe(TunnelPhase.connected);
+    const request = kit.backend.requests.at(-1);
+    expect([new URL(request?.url ?? '').pathname, JSON.parse(request?.body ?? '{}')]).toEqual([
+      '/api/node_list',
+      { line_id: '9', type: 'vip', level: '100' },
+    ]);
+    expect(JSON.parse(kit.files.files.get(kit.profilePath) ?? '{}').route.rule_set).toEqual([]);
+    expect(settings?.readConnectedAt()).toEqual(kit.controller.state.connectedAt);
+    expect(kit.container.read(connectionLatencyBusyProvider)).toBe(true);
+    expect(kit.transportResets()).toBe(1);
+  });
+
+  it('keeps one controller across sessions and reads the account when a connect starts', async () => {
+    const kit = await connectionKit();
+    kit.signIn(null);
+    expect(kit.container.read(connectionProvider)).toBe(kit.controller);
+    await expect(kit.controller.connect()).rejects.toEqual(new ApiFailure(3, 'loginRequired'));
+    kit.signIn();
+    await kit.controller.connect();
+    await flush();
+    expect(kit.controller.state.phase).toBe(TunnelPhase.connected);
+  });
+
   it('builds one mobile engine and disposes it with the container', async () => {
     const kit = await connectionKit();
     const engine = kit.container.read(engineProvider);

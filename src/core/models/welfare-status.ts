@@ -1,0 +1,21 @@
+import { welfareBoolean, welfareMinutes } from './business-readers';
+import type { JsonObject } from './json';
+import { sameFields } from './same-fields';
+
+/** Whether the free membership can be claimed, and for how long it would run. */
+export class WelfareStatus {
+  constructor(
+    readonly canClaim: boolean | null,
+    readonly durationMinutes: number | null,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(map: JsonObject): WelfareStatus {
+    return new WelfareStatus(welfareBoolean(map.can_claim), welfareMinutes(map.duration_minutes));
+  }
+
+  equals(other: unknown): boolean {
+    return sameFields(this, other);
+  }
+}

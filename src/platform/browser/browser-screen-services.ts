@@ -1,0 +1,104 @@
+import type { SafeAreaInsets, ScreenServices, WatchedValue } from '../platform';
+import { iframeWebView } from '../webview/iframe-web-view';
+
+function onResize(onChange: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
+
+function mediaQuery(): MediaQueryList | null {
+  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
+  return window.matchMedia(reducedMotionQuery);
+}
+
+const reducedMotion: WatchedValue<boolean> = {
+  current: () => mediaQuery()?.matches ?? false,
+  subscribe(onChange) {
+    const query = mediaQuery();
+    if (!query) return () => {};
+    query.addEventListener('change', onChange);
+    return () => query.removeEventListener('change', onChange);
+  },
+};
+
+/** The root font size the browser was asked for, over its default of 16 pixels. */
+const textScale: WatchedValue<number> = {
+  current() {
+    if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+    const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+    return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+  },
+  subscribe: onResize,
+};
+
+/** The safe-area environment values, read from a hidden probe that pads itself by them. */
+function safeAreaInsets(): WatchedValue<SafeAreaInsets> {
+  let insets: SafeAreaInsets = { top: 0, bottom: 0 };
+  let probe: HTMLElement | null = null;
+  const listeners = new Set<() => void>();
+
+  const addProbe = (): HTMLElement => {
+    const element = document.createElement('div');
+    element.style.cssText =
+      'position:fixed;visibility:hidden;pointer-events:none;padding-top:env(safe-area-inset-top,0px);padding-bottom:env(safe-area-inset-bottom,0px)';
+    document.body.appendChild(element);
+    return element;
+  };
+  // A new object only when a value moved, so that readers see a stable value in between.
+  const read = (element: HTMLElement): boolean => {
+    const style = getComputedStyle(element);
+    const top = Number.parseFloat(style.paddingTop) || 0;
+    const bottom = Number.parseFloat(style.paddingBottom) || 0;
+    if (insets.top === top && insets.bottom === bottom) return false;
+    insets = { top, bottom };
+    return true;
+  };
+  const measure = () => {
+    if (probe && read(probe)) for (const listener of [...listeners]) listener();
+  };
+  let stopResize: () => void = () => {};
+
+  return {
+    current() {
+      // Before anyone listens the probe is only put in for the reading, so the first frame is right.
+      if (!probe && typeof document !== 'undefined' && document.body) {
+        const element = addProbe();
+        read(element);
+        element.remove();
+      }
+      return insets;
+    },
+    subscribe(onChange) {
+      listeners.add(onChange);
+      if (!probe && typeof document !== 'undefined' && document.body) {
+        probe = addProbe();
+        stopResize = onResize(measure);
+        measure();
+      }
+      return () => {
+        listeners.delete(onChange);
+        if (listeners.size > 0) return;
+        stopResize();
+        probe?.remove();
+        probe = null;
+      };
+    },
+  };
+}
+
+/** A new window without any tie back to this page. */
+async function openUrl(url: string): Promise<boolean> {
+  if (typeof window === 'undefined') return false;
+  const opened = window.open(url, '_blank');
+  if (!opened) return false;
+  opened.opener = null;
+  return true;
+}
+
+/** The browser's screen facilities; the phone's web view has the same ones. */
+export function createBrowserScreenServices(): ScreenServices {
+  return { reducedMotion, textScale, safeAreaInsets: safeAreaInsets(), webView: iframeWebView, openUrl };
+}

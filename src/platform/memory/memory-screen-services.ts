@@ -1,0 +1,55 @@
+import type { SafeAreaInsets, ScreenServices, WatchedValue } from '../platform';
+import { FakeWebView } from '../webview/fake-web-view';
+
+/** A platform setting a test sets; listeners hear of each change once. */
+export class MemoryWatchedValue<T> implements WatchedValue<T> {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(private value: T) {}
+
+  readonly current = (): T => this.value;
+
+  readonly subscribe = (onChange: () => void): (() => void) => {
+    this.listeners.add(onChange);
+    return () => {
+      this.listeners.delete(onChange);
+    };
+  };
+
+  set(value: T): void {
+    if (Object.is(value, this.value)) return;
+    this.value = value;
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export interface MemoryScreenOptions {
+  reducedMotion?: boolean;
+  textScale?: number;
+  safeAreaInsets?: SafeAreaInsets;
+  /** Whether an address can be opened; false makes `openUrl` answer false. */
+  opensUrls?: boolean;
+}
+
+/** The screen facilities in memory: settings a test switches, a fake web view, a recorded launcher. */
+export class MemoryScreenServices implements ScreenServices {
+  readonly reducedMotion: MemoryWatchedValue<boolean>;
+  readonly textScale: MemoryWatchedValue<number>;
+  readonly safeAreaInsets: MemoryWatchedValue<SafeAreaInsets>;
+  readonly webView = new FakeWebView();
+  opensUrls: boolean;
+  /** Every address asked to be opened, in order, whether it opened or not. */
+  readonly urlRequests: string[] = [];
+
+  constructor(options: MemoryScreenOptions = {}) {
+    this.reducedMotion = new MemoryWatchedValue(options.reducedMotion ?? false);
+    this.textScale = new MemoryWatchedValue(options.textScale ?? 1);
+    this.safeAreaInsets = new MemoryWatchedValue(options.safeAreaInsets ?? { top: 0, bottom: 0 });
+    this.opensUrls = options.opensUrls ?? true;
+  }
+
+  openUrl = async (url: string): Promise<boolean> => {
+    this.urlRequests.push(url);
+    return this.opensUrls;
+  };
+}
