@@ -6,7 +6,7 @@ import { startUp } from './app/start-up';
 import { AppEnvironment } from './core/config/app-config';
 import { buildSettings } from './core/config/build-settings';
 import { LocaleSettings, TranslationProvider, traceAddressOf } from './i18n';
-import { createPlatform } from './platform/browser/create-platform';
+import { createPlatform, revealAfterStartFailure } from './platform/create-platform';
 import { attachBrowserHistory } from './platform/navigation/browser-history';
 import { configProvider } from './state/root-entries';
 
@@ -21,8 +21,11 @@ async function main(): Promise<void> {
   const platform = await createPlatform(buildSettings.NATIVE_HOST_URL);
   LocaleSettings.setTextValues({ traceAddress: traceAddressOf(buildSettings.TRACE_IPV4_URL) });
   const container = await startUp(platform);
+  // Only the language chosen at start-up is fetched; the first frame waits for its texts.
+  await LocaleSettings.ready();
   const navigator = container.read(routerProvider);
   attachBrowserHistory(navigator);
+  platform.backButton.onBack(() => navigator.back());
   if (container.read(configProvider).environment === AppEnvironment.dev) window.__corvelTest = { navigator };
   const root = document.getElementById('root');
   if (!root) throw new Error('index.html has no #root');
@@ -35,4 +38,7 @@ async function main(): Promise<void> {
   );
 }
 
-void main();
+main().catch((error: unknown) => {
+  revealAfterStartFailure();
+  throw error;
+});

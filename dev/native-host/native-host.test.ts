@@ -6,7 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 import { MissingPluginException, PlatformException } from '../../src/platform/channels/channel';
 import { WebSocketChannelHost, type WebSocketLike } from '../../src/platform/channels/websocket-channel-host';
-import { AppFileError, ChannelAppFiles } from '../../src/platform/files/app-files';
+import { AppFileError, DevHostAppFiles } from '../../src/platform/files/app-files';
 import type { SingboxOutboundGroup } from '../../src/plugins/singbox/model/singbox-outbound';
 import type { SingboxStatus } from '../../src/plugins/singbox/model/singbox-status';
 import { PlatformSingboxService } from '../../src/plugins/singbox/service/platform-singbox-service';
@@ -120,7 +120,7 @@ async function control(
 }
 
 async function writeProfile(channels: WebSocketChannelHost, document: unknown): Promise<string> {
-  const files = new ChannelAppFiles(channels);
+  const files = new DevHostAppFiles(channels);
   const path = `${await files.supportDirectory()}/corvel-vpn.json`;
   await files.writeText(path, typeof document === 'string' ? document : JSON.stringify(document));
   return path;
@@ -316,7 +316,7 @@ describe('profile checks on start', () => {
 
   it('answers BUILD_CONFIG for a missing file and refuses paths outside its folder', async () => {
     const channels = connect();
-    const files = new ChannelAppFiles(channels);
+    const files = new DevHostAppFiles(channels);
     const dir = await files.supportDirectory();
     const vpn = channels.methodChannel(controlChannel);
     await expect(
@@ -338,7 +338,7 @@ describe('profile checks on start', () => {
 
 describe('files channel', () => {
   it('keeps the profile in a real folder', async () => {
-    const files = new ChannelAppFiles(connect());
+    const files = new DevHostAppFiles(connect());
     const dir = await files.supportDirectory();
     const path = `${dir}/files-test.json`;
     expect(await files.exists(path)).toBe(false);

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { ChannelHost } from '../../src/platform/channels/channel';
 import type { WireError } from '../../src/platform/channels/channel-protocol';
-import { devFilesChannelName } from '../../src/platform/files/app-files';
+import { devHostFilesChannelName } from '../../src/platform/files/app-files';
 import {
   controlChannel,
   type PluginEventChannel,
@@ -175,7 +175,7 @@ export class NativeHost {
         // No native splash exists here: nothing was measured, and there is nothing to release.
         if (method === 'prepare' || method === 'release') return null;
         break;
-      case devFilesChannelName:
+      case devHostFilesChannelName:
         return this.invokeFiles(method, args);
     }
     throw new NotImplementedError(`No implementation found for method ${method} on channel ${channel}`);
@@ -297,7 +297,7 @@ export class NativeHost {
         return null;
     }
     throw new NotImplementedError(
-      `No implementation found for method ${method} on channel ${devFilesChannelName}`,
+      `No implementation found for method ${method} on channel ${devHostFilesChannelName}`,
     );
   }
 

@@ -1,10 +1,9 @@
-import { Capacitor } from '@capacitor/core';
 import { capacitorConnectivity } from '../capacitor/capacitor-connectivity';
 import { createCapacitorLifecycle } from '../capacitor/capacitor-lifecycle';
 import { CapacitorPreferenceBackend } from '../capacitor/capacitor-preference-backend';
 import { loadSystemInfo } from '../capacitor/capacitor-system-info';
-import { CapacitorChannelHost } from '../channels/capacitor-channel-host';
 import { resolveNativeHostUrl, WebSocketChannelHost } from '../channels/websocket-channel-host';
+import { DevHostAppFiles } from '../files/app-files';
 import { FetchTransport } from '../http/fetch-transport';
 import type { PlatformServices } from '../platform';
 import { BrowserSecureStorage } from '../storage/browser-secure-storage';
@@ -13,27 +12,26 @@ import { createBrowserScreenServices } from './browser-screen-services';
 declare const __APP_VERSION__: string | undefined;
 
 /**
- * The platform of this process. On the phone the channels go to the app's own native side; in
- * the browser to the development host over a WebSocket at nativeHostUrl (the page's "/native"
- * when unset). Preferences, device, network and app state use Capacitor's plugins in both places;
- * the screen facilities are the web view's own in both.
+ * The development machine: the channels and the app's files go to the development host over a
+ * WebSocket at nativeHostUrl (the page's "/native" when unset). Preferences, device, network and
+ * app state use Capacitor's plugins, whose web implementations do the job; the token and HTTP keep
+ * the browser's own, which are stronger than the plugins' web fall-backs. The package version comes
+ * from the build. There are no system bars and no hardware back button of the app's own.
  */
-export async function createPlatform(nativeHostUrl: string | undefined): Promise<PlatformServices> {
-  const native = Capacitor.isNativePlatform();
-  const system = await loadSystemInfo(
-    native ? null : typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : null,
-  );
+export async function createBrowserPlatform(nativeHostUrl: string | undefined): Promise<PlatformServices> {
+  const system = await loadSystemInfo(typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : null);
+  const channels = new WebSocketChannelHost(resolveNativeHostUrl(nativeHostUrl, window.location.href));
   return {
     system,
     preferenceBackend: new CapacitorPreferenceBackend(),
-    // The phone keeps the token behind the platform key store through the same interface.
     secureStorage: new BrowserSecureStorage(),
     createHttpTransport: () => new FetchTransport(),
-    channels: native
-      ? new CapacitorChannelHost()
-      : new WebSocketChannelHost(resolveNativeHostUrl(nativeHostUrl, window.location.href)),
+    channels,
     connectivity: capacitorConnectivity,
     lifecycle: createCapacitorLifecycle(),
+    files: new DevHostAppFiles(channels),
+    systemBars: { apply: async () => {} },
+    backButton: { onBack: () => () => {} },
     ...createBrowserScreenServices(),
   };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { settle } from '../../testing/harness';
 import {
   CapacitorChannelHost,
   type CorvelChannelEvent,
@@ -19,8 +20,6 @@ function fakePlugin() {
   };
   return { plugin, deliver: (message: CorvelChannelEvent) => deliver(message) };
 }
-
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('CapacitorChannelHost', () => {
   it('invokes methods and maps the plugin errors', async () => {
@@ -75,7 +74,7 @@ describe('CapacitorChannelHost', () => {
           done += 1;
         },
       );
-    await flush();
+    await settle();
     expect(plugin.addListener).toHaveBeenCalledTimes(1);
     expect(plugin.listen.mock.calls.map(([options]) => options)).toEqual([
       { id: 1, channel: 'p/status', args: null },
@@ -103,7 +102,7 @@ describe('CapacitorChannelHost', () => {
         () => {},
         (error) => errors.push(error),
       );
-    await flush();
+    await settle();
     expect(errors).toEqual([new PlatformException('NO_STREAM', 'no such stream')]);
   });
 });

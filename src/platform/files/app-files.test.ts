@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { PlatformException } from '../channels/channel';
 import { MemoryChannelHost } from '../channels/memory-channel-host';
-import { AppFileError, ChannelAppFiles, devFilesChannelName, MemoryAppFiles } from './app-files';
+import { AppFileError, DevHostAppFiles, devHostFilesChannelName, MemoryAppFiles } from './app-files';
 
 describe('MemoryAppFiles', () => {
   it('writes, reads, checks and deletes inside its directory', async () => {
@@ -31,24 +31,26 @@ describe('MemoryAppFiles', () => {
   });
 });
 
-describe('ChannelAppFiles', () => {
+describe('DevHostAppFiles', () => {
   it('speaks the files channel and maps its error codes', async () => {
     const host = new MemoryChannelHost();
     let directoryCalls = 0;
     host
-      .onMethod(devFilesChannelName, 'supportDirectory', () => {
+      .onMethod(devHostFilesChannelName, 'supportDirectory', () => {
         directoryCalls += 1;
         return '/tmp/host/support';
       })
-      .onMethod(devFilesChannelName, 'writeText', () => null)
-      .onMethod(devFilesChannelName, 'exists', (args) => (args as { path: string }).path.endsWith('yes.json'))
-      .onMethod(devFilesChannelName, 'readText', () => {
+      .onMethod(devHostFilesChannelName, 'writeText', () => null)
+      .onMethod(devHostFilesChannelName, 'exists', (args) =>
+        (args as { path: string }).path.endsWith('yes.json'),
+      )
+      .onMethod(devHostFilesChannelName, 'readText', () => {
         throw new PlatformException('FILE_NOT_FOUND', 'No such file');
       })
-      .onMethod(devFilesChannelName, 'delete', () => {
+      .onMethod(devHostFilesChannelName, 'delete', () => {
         throw new PlatformException('DISK', 'broken');
       });
-    const files = new ChannelAppFiles(host);
+    const files = new DevHostAppFiles(host);
     expect(await files.supportDirectory()).toBe('/tmp/host/support');
     expect(await files.supportDirectory()).toBe('/tmp/host/support');
     expect(directoryCalls).toBe(1);

@@ -1,13 +1,12 @@
 import { type ChannelHost, type MethodChannel, PlatformException } from '../channels/channel';
 
 /**
- * Text files in the app's application-support directory (the tunnel profile).
+ * Text files in the app's application-support directory (the tunnel profile), by absolute path.
  *
- * On the phone this would be a small native plugin over the app's files directory (Android's
- * `Context.getFilesDir()`, what Capacitor Filesystem calls `Directory.Data`), so that the VPN service
- * can read the path it is given; no such plugin is part of this build yet. In the browser the files live
- * in the development native host's temporary folder, over the files channel below, so the host reads
- * the same profile the app wrote.
+ * On the phone this is the app's files directory (Android's `Context.getFilesDir()`) through
+ * Capacitor Filesystem, so that the VPN service can read the path it is given. In the browser the
+ * files live in the development host's temporary folder, over its files channel below, so the host
+ * reads the same profile the app wrote.
  */
 export interface AppFiles {
   /** The directory's absolute path, without a trailing separator. */
@@ -77,8 +76,8 @@ export class MemoryAppFiles implements AppFiles {
   }
 }
 
-/** The channel of the development native host that keeps the app's files. */
-export const devFilesChannelName = 'com.corvel.dev/files';
+/** The development host's own channel that keeps the app's files; the phone has no such channel. */
+export const devHostFilesChannelName = 'com.corvel.devhost/files';
 
 /** Error codes the files channel answers with. */
 export const fileErrorCodes: Readonly<Record<AppFileErrorCode, string>> = {
@@ -95,13 +94,13 @@ function fileError(error: unknown): unknown {
   return error;
 }
 
-/** Files kept by the development native host, over its files channel. */
-export class ChannelAppFiles implements AppFiles {
+/** Files kept by the development host, over its files channel. */
+export class DevHostAppFiles implements AppFiles {
   private readonly channel: MethodChannel;
   private directory: Promise<string> | null = null;
 
   constructor(channels: ChannelHost) {
-    this.channel = channels.methodChannel(devFilesChannelName);
+    this.channel = channels.methodChannel(devHostFilesChannelName);
   }
 
   supportDirectory(): Promise<string> {

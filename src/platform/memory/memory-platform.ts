@@ -1,11 +1,15 @@
 import type { ChannelHost } from '../channels/channel';
+import { type AppFiles, DevHostAppFiles, MemoryAppFiles } from '../files/app-files';
 import type { HttpTransport } from '../http/transport';
 import type {
   AppLifecycle,
+  BackButton,
   Connectivity,
   ConnectivityResult,
   LifecycleState,
   PlatformServices,
+  SystemBarStyle,
+  SystemBars,
   SystemInfo,
 } from '../platform';
 import { MemoryPreferenceBackend, type PreferenceValue } from '../storage/preferences';
@@ -67,6 +71,36 @@ export class MemoryLifecycle implements AppLifecycle {
   change(state: LifecycleState): void {
     this.state = state;
     this.listeners.emit(state);
+  }
+}
+
+/** Records every style asked for; `styles.at(-1)` is the one showing. */
+export class MemorySystemBars implements SystemBars {
+  readonly styles: SystemBarStyle[] = [];
+
+  async apply(style: SystemBarStyle): Promise<void> {
+    this.styles.push(style);
+  }
+}
+
+/** A back button a test presses; the newest handler gets it. */
+export class MemoryBackButton implements BackButton {
+  private readonly handlers: (() => boolean)[] = [];
+  /** How often a press was not handled, which on the phone leaves the app. */
+  exits = 0;
+
+  onBack(handler: () => boolean): () => void {
+    this.handlers.push(handler);
+    return () => {
+      const i = this.handlers.lastIndexOf(handler);
+      if (i >= 0) this.handlers.splice(i, 1);
+    };
+  }
+
+  press(): void {
+    const handler = this.handlers.at(-1);
+    if (handler?.()) return;
+    this.exits++;
   }
 }
 
@@ -133,6 +167,8 @@ export interface MemoryPlatformOptions {
   system?: MemorySystemOptions;
   transport?: () => HttpTransport;
   channels?: ChannelHost;
+  /** By default the files of the given channels' development host, or files in memory without one. */
+  files?: AppFiles;
   screen?: MemoryScreenOptions;
 }
 
@@ -158,6 +194,9 @@ export class MemoryPlatform extends MemoryScreenServices implements PlatformServ
   readonly secureStorage = new MemorySecureStorage();
   readonly connectivity = new MemoryConnectivity();
   readonly lifecycle = new MemoryLifecycle();
+  readonly files: AppFiles;
+  readonly systemBars = new MemorySystemBars();
+  readonly backButton = new MemoryBackButton();
   readonly channels: ChannelHost;
   private readonly transport: (() => HttpTransport) | undefined;
 
@@ -167,6 +206,8 @@ export class MemoryPlatform extends MemoryScreenServices implements PlatformServ
     this.preferenceBackend = new MemoryPreferenceBackend(options.preferences);
     this.transport = options.transport;
     this.channels = options.channels ?? noChannels;
+    this.files =
+      options.files ?? (options.channels ? new DevHostAppFiles(options.channels) : new MemoryAppFiles());
   }
 
   createHttpTransport(): HttpTransport {

@@ -1,0 +1,47 @@
+import { App } from '@capacitor/app';
+import { createBrowserScreenServices } from '../browser/browser-screen-services';
+import { createIframePageWebView } from '../browser/iframe-page-web-view';
+import { CapacitorChannelHost } from '../channels/capacitor-channel-host';
+import { LocalChannelHost } from '../channels/local-channel-host';
+import type { BackButton, PlatformServices } from '../platform';
+import { FilesystemAppFiles } from './capacitor-app-files';
+import { createCapacitorBackButton } from './capacitor-back-button';
+import { capacitorConnectivity } from './capacitor-connectivity';
+import { CapacitorHttpTransport } from './capacitor-http-transport';
+import { openExternalUrl } from './capacitor-launcher';
+import { createCapacitorLifecycle } from './capacitor-lifecycle';
+import { CapacitorPreferenceBackend } from './capacitor-preference-backend';
+import { KeyStoreSecureStorage } from './capacitor-secure-storage';
+import { splashChannelHandler, splashChannelName } from './capacitor-splash';
+import { capacitorSystemBars } from './capacitor-system-bars';
+import { loadSystemInfo } from './capacitor-system-info';
+
+const noBackButton: BackButton = { onBack: () => () => {} };
+
+/**
+ * The phone: Capacitor's plugins for every facility, the app's own native plugin for the
+ * channels (the splash channel is answered by the splash plugin), and the web view's own screen
+ * facilities. `platformName` is Capacitor's ("android", "ios").
+ */
+export async function createPhonePlatform(platformName: string): Promise<PlatformServices> {
+  const { version } = await App.getInfo();
+  const system = await loadSystemInfo(version);
+  return {
+    system,
+    preferenceBackend: new CapacitorPreferenceBackend(),
+    secureStorage: new KeyStoreSecureStorage(),
+    createHttpTransport: () => new CapacitorHttpTransport(),
+    channels: new LocalChannelHost(new CapacitorChannelHost(), {
+      [splashChannelName]: splashChannelHandler(),
+    }),
+    connectivity: capacitorConnectivity,
+    lifecycle: createCapacitorLifecycle(),
+    files: new FilesystemAppFiles(),
+    systemBars: capacitorSystemBars,
+    backButton: platformName === 'android' ? createCapacitorBackButton() : noBackButton,
+    ...createBrowserScreenServices(),
+    // The page frame fetches its documents itself; on the phone natively, reading redirects.
+    pageWebView: createIframePageWebView(() => new CapacitorHttpTransport()),
+    openUrl: openExternalUrl,
+  };
+}
