@@ -233,7 +233,12 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const path = pathOf(req.url);
-    if (handleHop(req, res, { allowedOrigins: [url], ca: tls.cert })) return;
+    // This server under its loopback address too: the in-app web page's untrusted test page lives there.
+    if (
+      handleHop(req, res, { allowedOrigins: [url, `https://127.0.0.1:${new URL(url).port}`], ca: tls.cert })
+    ) {
+      return;
+    }
     // The safety check's trace pages, on this server's 127.0.0.1 and ::1 addresses.
     if (handleTrace(req, res)) return;
     if (path.startsWith('/api/')) {

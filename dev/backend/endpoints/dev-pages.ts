@@ -70,6 +70,12 @@ export const customerServicePage: Endpoint = {
   },
 };
 
+// A bridged page shows once it reports ready; the campaign page does so as soon as it has the bridge.
+const reportReady = `<script>(function () {
+  function ready() { window.JSBridge.call('app.ready', {}); }
+  if (window.JSBridge) ready(); else window.addEventListener('JSBridgeReady', ready, { once: true });
+})();</script>`;
+
 /** The page the seeded campaign icon links to. */
 export const campaignPage: Endpoint = {
   name: '__pages/campaign',
@@ -77,7 +83,7 @@ export const campaignPage: Endpoint = {
   auth: 'none',
   signed: false,
   handle(context) {
-    return html(
+    const answer = html(
       200,
       context.lang,
       { en: 'Spring campaign', zh: '春季活动', 'zh-TW': '春季活動' },
@@ -87,5 +93,6 @@ export const campaignPage: Endpoint = {
         'zh-TW': '開發伺服器：活動頁面的替身。',
       },
     );
+    return { raw: { ...answer.raw, body: answer.raw.body.replace('</body>', `${reportReady}</body>`) } };
   },
 };

@@ -81,8 +81,13 @@ function show(location: string, answers: HttpResponse[] = []) {
       </PlatformServicesProvider>
     </Provider>,
   );
-  return { backend, webView };
+  return { backend, webView, pageWebView: platform.pageWebView };
 }
+
+const quickStart = `<!DOCTYPE html><html data-kestrin-public="1"><body>
+<article data-kestrin-document lang="en"><p>Connect in one tap</p></article>
+<article data-kestrin-document lang="zh-CN"><p>一键连接</p></article>
+</body></html>`;
 
 describe('PublicPage', () => {
   it('reads the article of the language in the HTML reader under the document title', async () => {
@@ -102,6 +107,26 @@ describe('PublicPage', () => {
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Privacy policy');
     await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
     await waitFor(() => expect(webView.last?.html).toContain('English terms'));
+  });
+
+  it('shows the quick-start guide whole in the web page, with scripts off and the answering address as base', async () => {
+    const { backend, pageWebView } = show('/legal/quickStart', [
+      { status: 302, headers: new Map([['location', '/api/__docs/quick-start']]), body: '' },
+      { status: 200, headers: new Map([['content-type', 'text/html']]), body: quickStart },
+    ]);
+    await waitFor(() => expect(pageWebView.last?.loads).toHaveLength(1));
+    const page = pageWebView.last!;
+    const load = page.loads[0]!;
+    expect(load.kind === 'html' && load.baseUrl).toBe('https://localhost:5443/api/__docs/quick-start');
+    expect(load.kind === 'html' && load.html).toMatch(/<article[^>]*lang="zh-CN"[^>]*hidden/);
+    expect(load.kind === 'html' && load.html).toContain('data-theme="light"');
+    expect(page.javaScriptEnabled).toBe(false);
+    expect(screen.getByTestId('activity-title').textContent).toBe('Quick start');
+    // A failed load retries by fetching the document again.
+    act(() => page.resourceError(true));
+    await act(async () => fireEvent.click(screen.getByTestId('activity-retry')));
+    await waitFor(() => expect(pageWebView.controllers).toHaveLength(2));
+    expect(backend.documents).toHaveLength(3);
   });
 
   it('shows an unknown type as an invalid request without fetching anything', async () => {

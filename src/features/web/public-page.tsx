@@ -1,14 +1,17 @@
 import { useTheme } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
-import { useMemo } from 'react';
+import { useMemo, useState } from 'react';
 import { publicDocumentHtml } from '../../core/webview/public-document-html';
+import { quickStartType } from '../../core/webview/public-pages';
 import { useAppLocale, useTr } from '../../i18n';
 import { containerRefProvider } from '../../state/container';
 import { configProvider } from '../../state/root-entries';
 import { AsyncPanel } from '../../ui/page/async-panel';
 import { PageBody } from '../../ui/page/page-body';
+import { useTextScale } from '../../ui/page/text-scale';
 import { TitledPage } from '../../ui/page/titled-page';
 import { KestrinHtmlReader } from '../../ui/reader/kestrin-html-reader';
+import { ActivityPage } from './activity-page';
 import { publicDocumentProvider } from './public-document-entries';
 
 export interface PublicPageProps {
@@ -17,8 +20,8 @@ export interface PublicPageProps {
 }
 
 /**
- * One public document in the HTML reader, or its loading and failure states with a retry.
- * The quick-start guide is read here too until the in-app web page exists to show it whole.
+ * One public document in the HTML reader, or its loading and failure states with a retry. The
+ * quick-start guide is shown whole, in the in-app web page.
  */
 export function PublicPage({ type }: PublicPageProps) {
   const entry = publicDocumentProvider(type);
@@ -28,14 +31,45 @@ export function PublicPage({ type }: PublicPageProps) {
   const tr = useTr();
   const tag = useAppLocale().languageTag;
   const dark = useTheme().palette.mode === 'dark';
+  const scale = useTextScale();
+  // Counted into the web page's key: a retry always builds a new page, even for the same document.
+  const [attempt, setAttempt] = useState(0);
   const document = value.state === 'data' ? value.value : null;
+  const quickStart = type === quickStartType;
   const content = useMemo(
     () =>
-      document ? publicDocumentHtml(document.html, true, document.uri, dark, tag, 1, config.apiOrigins) : '',
-    [document, dark, tag, config],
+      document
+        ? publicDocumentHtml(
+            document.html,
+            !quickStart,
+            document.uri,
+            dark,
+            tag,
+            quickStart ? scale : 1,
+            config.apiOrigins,
+          )
+        : '',
+    [document, quickStart, dark, tag, scale, config],
   );
   const title = tr(type);
 
+  if (document && quickStart) {
+    return (
+      <ActivityPage
+        key={[document.uri, tag, dark, scale, attempt].join(':')}
+        url={document.uri}
+        title={quickStartType}
+        html={content}
+        onRetry={() => {
+          setAttempt((n) => n + 1);
+          container.refresh(entry);
+        }}
+        bridge={false}
+        customerService={false}
+        invite={false}
+      />
+    );
+  }
   if (document) {
     return (
       <TitledPage title={title}>

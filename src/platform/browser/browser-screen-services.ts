@@ -1,5 +1,7 @@
 import type { SafeAreaInsets, ScreenServices, WatchedValue } from '../platform';
 import { iframeWebView } from '../webview/iframe-web-view';
+import { createIframePageWebView } from './iframe-page-web-view';
+import { copyText, shareText } from './system-sharing';
 
 function onResize(onChange: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
@@ -100,5 +102,14 @@ async function openUrl(url: string): Promise<boolean> {
 
 /** The browser's screen facilities; the phone's web view has the same ones. */
 export function createBrowserScreenServices(): ScreenServices {
-  return { reducedMotion, textScale, safeAreaInsets: safeAreaInsets(), webView: iframeWebView, openUrl };
+  return {
+    reducedMotion,
+    textScale,
+    safeAreaInsets: safeAreaInsets(),
+    webView: iframeWebView,
+    pageWebView: createIframePageWebView(),
+    copyText,
+    shareText,
+    openUrl,
+  };
 }

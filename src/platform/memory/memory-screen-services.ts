@@ -1,5 +1,6 @@
-import type { SafeAreaInsets, ScreenServices, WatchedValue } from '../platform';
+import type { SafeAreaInsets, ScreenServices, ShareAnchor, WatchedValue } from '../platform';
 import { FakeWebView } from '../webview/fake-web-view';
+import { FakePageWebView } from './fake-page-web-view';
 
 /** A platform setting a test sets; listeners hear of each change once. */
 export class MemoryWatchedValue<T> implements WatchedValue<T> {
@@ -37,6 +38,11 @@ export class MemoryScreenServices implements ScreenServices {
   readonly textScale: MemoryWatchedValue<number>;
   readonly safeAreaInsets: MemoryWatchedValue<SafeAreaInsets>;
   readonly webView = new FakeWebView();
+  readonly pageWebView = new FakePageWebView();
+  /** Every text put on the clipboard, in order. */
+  readonly copiedTexts: string[] = [];
+  /** Every share sheet opened, in order. */
+  readonly shares: Array<{ text: string; anchor: ShareAnchor }> = [];
   opensUrls: boolean;
   /** Every address asked to be opened, in order, whether it opened or not. */
   readonly urlRequests: string[] = [];
@@ -47,6 +53,14 @@ export class MemoryScreenServices implements ScreenServices {
     this.safeAreaInsets = new MemoryWatchedValue(options.safeAreaInsets ?? { top: 0, bottom: 0 });
     this.opensUrls = options.opensUrls ?? true;
   }
+
+  copyText = async (text: string): Promise<void> => {
+    this.copiedTexts.push(text);
+  };
+
+  shareText = async (text: string, anchor: ShareAnchor): Promise<void> => {
+    this.shares.push({ text, anchor });
+  };
 
   openUrl = async (url: string): Promise<boolean> => {
     this.urlRequests.push(url);
