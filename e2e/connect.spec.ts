@@ -115,7 +115,7 @@ test('a connect refused for lack of membership leads to the plans with the group
   await expect(dialog).toContainText('this line needs a membership');
   await snapshot(page, testInfo, 'membership-dialog');
   await page.getByTestId('membership-access-open').click();
-  await expect(page.getByTestId('membership-preselected-group')).toHaveText('100');
+  await expect(page.getByTestId('membership-group-100')).toHaveAttribute('aria-pressed', 'true');
   await expect.poll(() => pathOf(page)).toBe('/membership');
   await expect(page.getByTestId('kestrin-message')).toHaveCount(0);
 });

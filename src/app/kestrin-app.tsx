@@ -1,8 +1,9 @@
 import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { Provider as StoreProvider, useAtomValue } from 'jotai/react';
-import { type ReactNode, useEffect, useMemo } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
 import { widgetSyncProvider } from '../features/connection/widget-entries';
+import { paymentProvider } from '../features/payment/payment-entries';
 import { useAppLocale } from '../i18n';
 import { NavigatorView, type PageStatus } from '../platform/navigation/navigator-view';
 import { PlatformServicesProvider } from '../platform/platform-services-context';
@@ -14,6 +15,7 @@ import {
   AppLifecycleScope,
   buildKestrinTheme,
   MessageHost,
+  MessageScope,
   useReducedMotion,
 } from '../ui';
 import { foregroundActionProvider } from './app-entries';
@@ -22,8 +24,11 @@ import { routerProvider } from './router';
 
 const themeState = stateOf(themeProvider);
 
+// A page's message bars leave with the page.
 const wrapPage = (status: PageStatus, content: ReactNode) => (
-  <AnimationsEnabledScope enabled={status.active}>{content}</AnimationsEnabledScope>
+  <MessageScope>
+    <AnimationsEnabledScope enabled={status.active}>{content}</AnimationsEnabledScope>
+  </MessageScope>
 );
 
 /** The root: keeps the background services alive, builds the themes and shows the router. */
@@ -39,6 +44,7 @@ export function KestrinApp({ container }: { container: Container }) {
 
 function AppRoot() {
   // Watching keeps these alive for the life of the app.
+  useAtomValue(paymentProvider);
   useAtomValue(deviceRegistrationProvider);
   useAtomValue(widgetSyncProvider);
   const mode = useAtomValue(themeState);
@@ -51,6 +57,19 @@ function AppRoot() {
   const light = useMemo(() => buildKestrinTheme('light'), []);
   const darkTheme = useMemo(() => buildKestrinTheme('dark'), []);
   const reducedMotion = useReducedMotion();
+  const subscribe = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
+  const onStartup = useSyncExternalStore(subscribe, () => {
+    const top = navigator.state.pages.at(-1);
+    return top?.kind === 'route' && top.match.path === '/startup';
+  });
+  // The start-up page keeps the native splash's light bars; after it the bars follow the theme.
+  const barTheme = dark && !onStartup ? darkTheme : light;
+
+  useEffect(() => {
+    void platform.systemBars
+      .apply({ color: barTheme.palette.background.default, darkIcons: barTheme.palette.mode === 'light' })
+      .catch(() => {});
+  }, [platform, barTheme]);
 
   useEffect(() => {
     document.documentElement.lang = locale.languageTag;

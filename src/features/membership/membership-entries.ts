@@ -72,3 +72,6 @@ export const connectionActionProvider = valueEntry<ConnectionActionRunner>((_get
   };
   return (screen, action) => performConnectionAction(screen, sources, action);
 }, 'connectionActionProvider');
+
+// What the account screen shows of the account's memberships.
+export { membershipDetails, membershipSummaryKey } from './membership-details';

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { Provider } from 'jotai/react';
+import { Provider, useAtomValue } from 'jotai/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/network/api-failure';
 import { locationOf, StackNavigator } from '../../platform/navigation/navigator';
@@ -13,7 +13,6 @@ import { type ConnectionScreen, useConnectionScreen } from '../../ui/messages/co
 import { KitScope } from '../../ui/messages/kit-test-harness';
 import { connectionActionProvider, membershipEntryProvider } from './membership-entries';
 import { isMembershipPermission, preselectedGroupFor } from './membership-permission';
-import { MembershipPlaceholderPage } from './membership-placeholder-page';
 
 afterEach(cleanup);
 
@@ -24,6 +23,12 @@ const wrapPage = (status: PageStatus, content: React.ReactNode) => (
 function ConnectionTab({ onScreen }: { onScreen: (screen: ConnectionScreen) => void }) {
   onScreen(useConnectionScreen());
   return <p>connection tab</p>;
+}
+
+/** Stands in for the membership tab: shows the group it was asked to preselect. */
+function MembershipTab() {
+  const entry = useAtomValue(membershipEntryProvider);
+  return entry?.groupId == null ? null : <p data-testid="membership-preselected-group">{entry.groupId}</p>;
 }
 
 /** The connection tab and the membership tab in a shell; `run` starts an action from the first. */
@@ -38,7 +43,7 @@ async function mountTabs() {
     shell: {
       branches: [
         { path: '/', build: () => <ConnectionTab onScreen={keep} /> },
-        { path: '/membership', build: () => <MembershipPlaceholderPage /> },
+        { path: '/membership', build: () => <MembershipTab /> },
       ],
       build: (frame) => frame.content,
     },

@@ -1,0 +1,69 @@
+import { type BrowserContext, expect, type Page } from '@playwright/test';
+
+/** The membership tab as the purchase tests use it. */
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The membership page on view (hidden tabs keep theirs mounted). */
+export const membershipPage = (page: Page) => page.locator('[data-testid="membership-page"]:visible');
+
+export const chip = (page: Page, group: number) =>
+  membershipPage(page).getByTestId(`membership-group-${group}`);
+export const tile = (page: Page, id: number | string) =>
+  membershipPage(page).getByTestId(`membership-offer-${id}`);
+export const purchaseButton = (page: Page) => membershipPage(page).getByTestId('membership-purchase');
+export const paymentMessage = (page: Page) => membershipPage(page).getByTestId('membership-payment-message');
+
+/** Opens the app, accepts the terms and signs in with a seed account's password. */
+export async function signIn(page: Page, email: string, password = 'corvel123'): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('welcome-page')).toBeVisible();
+  await page.getByTestId('welcome-page').getByRole('button', { name: 'Sign in', exact: true }).click();
+  const form = page.getByTestId('auth-page').filter({ visible: true });
+  await expect(form).toHaveAttribute('data-mode', 'login');
+  await form.getByTestId('auth-email').fill(email);
+  await form.getByTestId('auth-password').fill(password);
+  await form.getByTestId('auth-consent').check();
+  await form.getByTestId('auth-submit').click();
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/');
+  // The form leaves with its own switch to "/", which may come after the redirect's.
+  await expect(page.getByTestId('auth-page')).toHaveCount(0);
+}
+
+export async function openMembershipTab(page: Page): Promise<void> {
+  await page.getByTestId('kestrin-tab-2').click();
+  await expect(membershipPage(page)).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/membership');
+}
+
+/**
+ * Presses the purchase button, chooses the channel in the sheet and returns the payment page
+ * that the app opened outside itself.
+ */
+export async function buyWithChannel(page: Page, context: BrowserContext, channel: number): Promise<Page> {
+  await purchaseButton(page).click();
+  const sheet = page.getByTestId('payment-channels-sheet');
+  await expect(sheet).toBeVisible();
+  const opened = context.waitForEvent('page');
+  await sheet.getByTestId(`payment-channel-${channel}`).click();
+  const payment = await opened;
+  await payment.waitForLoadState('domcontentloaded');
+  return payment;
+}
+
+/** The app goes to the background and comes back, as after a visit to another app. */
+export async function returnToApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const set = (hidden: boolean) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => hidden });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (hidden ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    };
+    set(true);
+    set(false);
+  });
+}
