@@ -169,6 +169,38 @@ describe('prize draw', () => {
     expect(((await backend.client.data('/api/lottery_records', { token })) as Any).total).toBe(46);
   });
 
+  it('lets a test give an account past records, another signed-in device and an order', async () => {
+    const token = await signInAs('expired@corvel.dev');
+    await backend.client.control('data', {
+      op: 'addLotteryHistory',
+      account: 'expired@corvel.dev',
+      records: 25,
+    });
+    await backend.client.control('data', {
+      op: 'addDevice',
+      account: 'expired@corvel.dev',
+      name: 'Old tablet',
+      platform: 'Android 12',
+    });
+    const second = (await backend.client.data('/api/lottery_records', {
+      token,
+      query: { page: '2' },
+    })) as Any;
+    expect(second).toMatchObject({ page: 2, total: 25, has_more: 0 });
+    const devices = (await backend.client.data('/api/device_list', { token })) as Any[];
+    expect(devices.map((device) => [device.device_name, device.is_self])).toContainEqual(['Old tablet', 0]);
+    await backend.client.control('data', {
+      op: 'addOrder',
+      account: 'expired@corvel.dev',
+      plan: 1001,
+      status: 1,
+    });
+    const orders = (await backend.client.data('/api/order_list', { token })) as Any[];
+    expect(orders.some((order) => order.pay_status === 1 && String(order.order_id).startsWith('CV'))).toBe(
+      true,
+    );
+  });
+
   it('rolls over to a new cycle when the old one has ended', async () => {
     const token = await signInAs('demo@corvel.dev', timed);
     await timed.client.data('/api/lottery_claim', { token, body: {} });

@@ -1,3 +1,5 @@
+import { dayMs, secondsOf } from './clock.ts';
+import { findPlan } from './order-book.ts';
 import {
   type JsonRecord,
   type ReplaceableSection,
@@ -37,7 +39,27 @@ export type DataChange =
   /** Ends the prize draw's cycle now; every account may enter the next one. */
   | { readonly op: 'nextLotteryCycle' }
   /** Whether the next entries win, and how many minutes. */
-  | { readonly op: 'setLotteryOutcome'; readonly won: boolean; readonly minutes?: number };
+  | { readonly op: 'setLotteryOutcome'; readonly won: boolean; readonly minutes?: number }
+  /** Won prize-draw records of past cycles for an account (uid or e-mail address). */
+  | { readonly op: 'addLotteryHistory'; readonly account: string | number; readonly records: number }
+  /** The account has checked in today, as from another device. */
+  | { readonly op: 'checkIn'; readonly account: string | number }
+  /** An order of a plan for an account, with its payment status (0 pending, 1 paid, 2 cancelled). */
+  | {
+      readonly op: 'addOrder';
+      readonly account: string | number;
+      readonly plan: number;
+      readonly status?: 0 | 1 | 2;
+      readonly channel?: string | number;
+    }
+  /** A device signed in elsewhere, listed for the account. */
+  | {
+      readonly op: 'addDevice';
+      readonly account: string | number;
+      readonly name: string;
+      readonly platform: string;
+      readonly lastSeenDaysAgo?: number;
+    };
 
 function isRecord(value: unknown): value is JsonRecord {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
@@ -175,9 +197,52 @@ export function applyDataChange(state: BackendState, input: unknown): void {
       lotteryOf(state).setOutcome({ won: input.won, minutes: minutes as number });
       return;
     }
+    case 'addLotteryHistory': {
+      const account = accountOf(state, input.account);
+      if (
+        !Number.isInteger(input.records) ||
+        (input.records as number) < 1 ||
+        (input.records as number) > 1000
+      )
+        throw new Error('"records" is a whole number from 1 to 1000');
+      lotteryOf(state).addHistory(account.uid, input.records as number);
+      return;
+    }
+    case 'checkIn':
+      state.benefits.markCheckedIn(accountOf(state, input.account).uid);
+      return;
+    case 'addOrder': {
+      const account = accountOf(state, input.account);
+      const plan = findPlan(state.data.plans, input.plan);
+      if (!plan) throw new Error(`no plan ${JSON.stringify(input.plan)}`);
+      const status = input.status ?? 0;
+      if (status !== 0 && status !== 1 && status !== 2) throw new Error('"status" is 0, 1 or 2');
+      state.orders.create({
+        uid: account.uid,
+        plan,
+        channelId: String(input.channel ?? 11),
+        createdAt: secondsOf(state.now()),
+        status,
+      });
+      return;
+    }
+    case 'addDevice': {
+      const account = accountOf(state, input.account);
+      if (typeof input.name !== 'string' || typeof input.platform !== 'string')
+        throw new Error('"name" and "platform" are texts');
+      const days = input.lastSeenDaysAgo ?? 1;
+      if (typeof days !== 'number' || !Number.isFinite(days) || days < 0)
+        throw new Error('"lastSeenDaysAgo" is a number of 0 or more');
+      state.devices.add(account.uid, {
+        name: input.name,
+        platform: input.platform,
+        lastSeenAt: secondsOf(state.now() - days * dayMs),
+      });
+      return;
+    }
     default:
       throw new Error(
-        '"op" is one of setLineNodes, grantMembership, clearMemberships, addAccount, replace, scriptUpdate, payOrder, nextLotteryCycle, setLotteryOutcome',
+        '"op" is one of setLineNodes, grantMembership, clearMemberships, addAccount, replace, scriptUpdate, payOrder, nextLotteryCycle, setLotteryOutcome, addLotteryHistory, checkIn, addOrder, addDevice',
       );
   }
 }

@@ -47,17 +47,22 @@ export class LotteryDraw {
     this.current = { start, end: start + length };
     this.winners = config.winnerCount;
     this.outcome = { won: config.win, minutes: config.rewardMinutes };
-    for (const { account, records } of config.history ?? []) {
-      // Oldest first, so ids grow with time.
-      for (let ago = records; ago >= 1; ago--) {
-        const cycle = { start: start - ago * length, end: start - (ago - 1) * length };
-        this.addRecord(account, {
-          rewardMinutes: rewardSteps[ago % rewardSteps.length] ?? config.rewardMinutes,
-          title: ago % 4 === 0 ? '' : config.recordTitle,
-          wonAt: cycle.start + Math.floor(length / 2),
-          cycle,
-        });
-      }
+    for (const { account, records } of config.history ?? []) this.addHistory(account, records);
+  }
+
+  /** Won records of past cycles before the current one, as the seed's history gives them. */
+  addHistory(uid: number, records: number): void {
+    const length = this.cycleLength();
+    const start = this.current.start;
+    // Oldest first, so ids grow with time.
+    for (let ago = records; ago >= 1; ago--) {
+      const cycle = { start: start - ago * length, end: start - (ago - 1) * length };
+      this.addRecord(uid, {
+        rewardMinutes: rewardSteps[ago % rewardSteps.length] ?? this.config.rewardMinutes,
+        title: ago % 4 === 0 ? '' : this.config.recordTitle,
+        wonAt: cycle.start + Math.floor(length / 2),
+        cycle,
+      });
     }
   }
 
