@@ -4,7 +4,7 @@ import { Provider as StoreProvider } from 'jotai/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../core/network/api-failure';
 import { connectionProvider } from '../features/connection/connection-entries';
-import { apiReachableProvider, sessionProvider } from '../state/root-entries';
+import { apiReachableProvider, repositoryProvider, sessionProvider } from '../state/root-entries';
 import { fakeClock, testContainer } from '../testing/harness';
 import { AssetBundleScope, WindowSizeScope } from '../ui';
 import { TestBundle } from '../ui/mascot/test-bundle';
@@ -64,6 +64,24 @@ describe('AppShellState', () => {
     shell.mount();
     frames.advance(16);
     expect(initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it('checks for an update once after the first frame, and drops its failure', async () => {
+    const { container, frames } = await rig();
+    const action = vi
+      .spyOn(container.read(repositoryProvider), 'action')
+      .mockRejectedValue(ApiFailure.networkUnavailable);
+    const showBar = vi.fn();
+    const context = { mounted: true, tr: (key: string) => key, overlays: { showBar, openDialog: vi.fn() } };
+    const shell = appShellWork(container, frames, context);
+    shell.mount();
+    expect(action).not.toHaveBeenCalled();
+    frames.advance(16);
+    await clock.advance(0);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(action).toHaveBeenCalledWith('update_version', { data: { version: '1.0.0' } });
+    expect(showBar).not.toHaveBeenCalled();
+    shell.unmount();
   });
 
   it('skips the first-frame work when removed before the frame', async () => {

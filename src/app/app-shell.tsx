@@ -3,6 +3,8 @@ import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef } from 'react';
 import type { AsyncValue } from '../core/util/async-value';
 import { connectionProvider } from '../features/connection/connection-entries';
+import { paymentProvider } from '../features/payment/payment-entries';
+import { checkVersion } from '../features/settings/check-version';
 import type { ShellFrame } from '../platform/navigation/navigator';
 import { offlineProvider, systemOnlineProvider } from '../state/connectivity-entries';
 import { type Container, containerRefProvider } from '../state/container';
@@ -12,6 +14,8 @@ import {
   KestrinNavigationBar,
   KestrinNavigationRail,
   KestrinOfflineBanner,
+  type ScreenContext,
+  useScreenContext,
   useWindowClass,
 } from '../ui';
 import { browserFrameScheduler, type FrameScheduler } from '../ui/motion/animation-controller';
@@ -35,6 +39,10 @@ export interface AppShellOptions {
   readonly offline: () => boolean;
   readonly refreshSession: () => Promise<void>;
   readonly initializeConnection: () => Promise<void>;
+  /** Checks unfinished payments again; reports through the payment state only. */
+  readonly resumePayments?: () => Promise<void>;
+  /** The automatic update check after the first frame; its failures are dropped. */
+  readonly checkVersion?: () => Promise<void>;
   readonly scheduler?: FrameScheduler;
 }
 
@@ -88,6 +96,8 @@ export class AppShellState {
         this.frame = null;
         if (!this.shown) return;
         this.firstFrameDone = true;
+        options.checkVersion?.().catch(() => {});
+        void options.resumePayments?.();
         void options.initializeConnection();
       });
     }
@@ -116,6 +126,7 @@ export class AppShellState {
       // The answer (or its absence) has already updated the reachability; the rounds go on.
     }
     if (!this.shown) return;
+    void this.options.resumePayments?.();
     void this.options.initializeConnection();
     this.scheduleRetry();
   }
@@ -141,14 +152,20 @@ export class AppShellState {
 }
 
 /** The shell's work over the container's entries, each read when it is needed. */
-export function appShellWork(container: Container, scheduler?: FrameScheduler): AppShellState {
+export function appShellWork(
+  container: Container,
+  scheduler?: FrameScheduler,
+  context?: ScreenContext,
+): AppShellState {
   return new AppShellState({
     watchSystemOnline: (listener) => container.listen(systemOnlineProvider, listener),
     watchOffline: (listener) => container.listen(offlineProvider, listener),
     offline: () => container.read(offlineProvider),
     refreshSession: () => container.read(sessionProvider).refresh(),
     initializeConnection: () => container.read(connectionProvider).initializeOrReport(),
+    resumePayments: () => container.read(paymentProvider).resume(),
     scheduler,
+    checkVersion: context ? () => checkVersion(context, container) : undefined,
   });
 }
 
@@ -170,7 +187,8 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
   const config = useAtomValue(configProvider);
   const windowClass = useWindowClass();
   const ref = useRef<AppShellState | null>(null);
-  ref.current ??= appShellWork(container);
+  const context = useScreenContext();
+  ref.current ??= appShellWork(container, undefined, context);
   const state = ref.current;
 
   useEffect(() => {

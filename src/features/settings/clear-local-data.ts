@@ -1,0 +1,26 @@
+import type { Container } from '../../state/container';
+import { preferencesProvider, sessionProvider } from '../../state/root-entries';
+import { engineProvider } from '../connection/connection-entries';
+
+/** The one preference a fresh start keeps: the device stays the same device. */
+export const keptPreference = 'installation.device';
+
+/**
+ * Signs out and leaves the device as a fresh installation but for its id. It works on the
+ * container, not on a screen: the sign-out takes the privacy centre off screen, and the clearing
+ * must go on without it. Fails when the tunnel will not stop (nothing is removed then) or a
+ * preference cannot be removed (the keys removed before stay removed).
+ */
+export async function clearLocalData(container: Container): Promise<void> {
+  await container.read(sessionProvider).logout();
+  try {
+    await container.read(engineProvider).clearProfile();
+  } catch {
+    // A profile that cannot be deleted is no reason to keep the rest.
+  }
+  const preferences = container.read(preferencesProvider);
+  for (const key of preferences.keys()) {
+    if (key === keptPreference) continue;
+    await preferences.remove(key);
+  }
+}
