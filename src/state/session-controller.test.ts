@@ -3,11 +3,18 @@ import { type DevServer, startDevServer } from '../../dev/server';
 import { AppConfig } from '../core/config/app-config';
 import { ApiFailure } from '../core/network/api-failure';
 import { AsyncValue } from '../core/util/async-value';
+import { deferred } from '../core/vpn/time-limit';
 import { UndiciTransport } from '../platform/http/undici-transport';
 import type { PreferenceValue } from '../platform/storage/preferences';
 import { testAccount, testContainer } from '../testing/harness';
 import { type Container, override } from './container';
-import { sessionEpochProvider, sessionProvider, tokenStoreProvider } from './root-entries';
+import {
+  apiProvider,
+  repositoryProvider,
+  sessionEpochProvider,
+  sessionProvider,
+  tokenStoreProvider,
+} from './root-entries';
 import { type SessionHooks, sessionHooksProvider } from './session-hooks';
 
 // The session against the real development backend over real HTTPS.
@@ -141,10 +148,16 @@ describe('SessionController sign-in', () => {
     expect(hooks.calls).toEqual([]);
   });
 
-  it('sends one request for two quick taps', async () => {
+  it('sends one request for two quick taps and reports the second as a request in progress', async () => {
     const { container, session } = await rig({ consent: true });
     await settled(container);
-    await Promise.all([session.authenticate('yk_login'), session.authenticate('yk_login')]);
+    const outcomes = await Promise.allSettled([
+      session.authenticate('yk_login'),
+      session.authenticate('yk_login'),
+    ]);
+    expect(outcomes[0]).toEqual({ status: 'fulfilled', value: undefined });
+    expect(outcomes[1]).toEqual({ status: 'rejected', reason: new ApiFailure(-4, 'requestInProgress') });
+    expect(accountId(session.state)).not.toBeNull();
     expect(dev.backend.requests('/api/yk_login')).toHaveLength(1);
     expect(container.read(sessionEpochProvider)).toBe(1);
   });
@@ -298,5 +311,103 @@ describe('SessionController password change and sign-out', () => {
     expect(dev.backend.requests('/api/login_out')).toHaveLength(0);
     expect(accountId(session.state)).toBe('10001');
     expect(container.read(sessionEpochProvider)).toBe(epoch);
+  });
+});
+
+/**
+ * Lets the next call of `method` reach the backend, then keeps its answer back until released.
+ * `reached` settles once the answer is held.
+ */
+function holdAnswer<T extends object>(target: T, method: keyof T & string) {
+  const reached = deferred<void>();
+  const gate = deferred<void>();
+  const real = (target[method] as (...args: unknown[]) => Promise<unknown>).bind(target);
+  vi.spyOn(target as Record<string, (...args: unknown[]) => Promise<unknown>>, method).mockImplementationOnce(
+    async (...args) => {
+      try {
+        return await real(...args);
+      } finally {
+        reached.resolve();
+        await gate.promise;
+      }
+    },
+  );
+  return { reached: reached.promise, release: () => gate.resolve() };
+}
+
+describe('SessionController with an answer held back', () => {
+  async function signedIn() {
+    const r = await rig({ consent: true });
+    await settled(r.container);
+    await r.session.authenticate('login_pwd', { account: 'demo@corvel.dev', pwd: 'corvel123' });
+    return r;
+  }
+
+  it.each<
+    [
+      string,
+      (r: Awaited<ReturnType<typeof signedIn>>) => {
+        held: ReturnType<typeof holdAnswer>;
+        run: () => Promise<unknown>;
+      },
+    ]
+  >([
+    [
+      'a restore (the start-up retry)',
+      (r) => ({
+        held: holdAnswer(r.container.read(repositoryProvider), 'account'),
+        run: () => r.session.restore(),
+      }),
+    ],
+    [
+      'a refresh',
+      (r) => ({
+        held: holdAnswer(r.container.read(repositoryProvider), 'account'),
+        run: () => r.session.refresh(),
+      }),
+    ],
+    [
+      'a guest sign-in',
+      (r) => ({
+        held: holdAnswer(r.container.read(apiProvider), 'request'),
+        run: () => r.session.authenticate('yk_login'),
+      }),
+    ],
+  ])('%s that returns after an expiry publishes nothing and leaves no token', async (_case, start) => {
+    const r = await signedIn();
+    const { held, run } = start(r);
+    const running = run();
+    await held.reached;
+    await r.session.expire();
+    held.release();
+    await running;
+    expect(r.session.state).toEqual(AsyncValue.data(null));
+    expect(r.platform.secureStorage.values.has(tokenKey())).toBe(false);
+  });
+
+  it('lets a restore publish when the expiry could not clear the token', async () => {
+    const r = await signedIn();
+    const held = holdAnswer(r.container.read(repositoryProvider), 'account');
+    const restoring = r.session.restore();
+    await held.reached;
+    vi.spyOn(r.platform.secureStorage, 'delete').mockRejectedValueOnce(new Error('keystore busy'));
+    await expect(r.session.expire()).rejects.toThrow('keystore busy');
+    held.release();
+    await restoring;
+    // The session was never ended, so the start-up page is not left loading for ever.
+    expect(accountId(r.session.state)).toBe('10001');
+  });
+
+  it('refuses a second password change while the first is running', async () => {
+    const r = await signedIn();
+    const held = holdAnswer(r.container.read(repositoryProvider), 'action');
+    const first = r.session.changePassword('newpass123', false, 'newpass123', 'corvel123');
+    await held.reached;
+    await expect(r.session.changePassword('other1234', false, 'other1234', 'corvel123')).rejects.toEqual(
+      new ApiFailure(-4, 'requestInProgress'),
+    );
+    held.release();
+    await expect(first).resolves.toBe(true);
+    expect(dev.backend.requests('/api/reset_pwd')).toHaveLength(1);
   });
 });

@@ -85,13 +85,19 @@ export class SessionController extends StateHolder<SessionState> {
       return;
     }
     const previous = this.state;
-    this.state = AsyncValue.loading(previous.state === 'loading' ? previous.previous : previous);
+    const loading = AsyncValue.loading(previous.state === 'loading' ? previous.previous : previous);
+    this.state = loading;
+    const generation = this.generation;
+    // An expiry or sign-in meanwhile has decided the session, unless nothing was published since
+    // (an expiry whose token clearing failed leaves the session as it was).
+    const mayPublish = () => this.mounted && (generation === this.generation || this.state === loading);
     try {
       await this.initialize();
       const token = await this.options.tokenStore().read();
       const account = token === null ? null : await this.options.repository().account();
-      this.state = AsyncValue.data(account);
+      if (mayPublish()) this.state = AsyncValue.data(account);
     } catch (error) {
+      if (!mayPublish()) return;
       // Code 3: the server refused the stored token; the client has already expired the session.
       this.state =
         error instanceof ApiFailure && error.code === 3 ? AsyncValue.data(null) : AsyncValue.error(error);
@@ -118,8 +124,9 @@ export class SessionController extends StateHolder<SessionState> {
     if (generation === this.generation && this.mounted) this.state = AsyncValue.data(account);
   }
 
+  /** Fails with -4 "requestInProgress" while another sign-in or password change runs. */
   async authenticate(action: SignInAction, body: JsonObject = {}): Promise<void> {
-    if (this.busy) return;
+    if (this.busy) throw new ApiFailure(-4, 'requestInProgress');
     if (!this.consented) throw new ApiFailure(-4, 'consentRequired');
     this.busy = true;
     const generation = ++this.generation;
@@ -142,6 +149,11 @@ export class SessionController extends StateHolder<SessionState> {
       if (token === '') throw ApiFailure.responseDecodeError;
       await this.options.tokenStore().write(token);
       tokenStored = true;
+      if (generation !== this.generation) {
+        // An expiry came while the answer was on its way: its clearing ran before this write.
+        await this.clearTokenIfStill(token);
+        return;
+      }
       const account = await this.options.repository().account();
       if (generation === this.generation && this.mounted) this.state = AsyncValue.data(account);
     } catch (error) {
@@ -157,6 +169,11 @@ export class SessionController extends StateHolder<SessionState> {
     } finally {
       this.busy = false;
     }
+  }
+
+  private async clearTokenIfStill(token: string): Promise<void> {
+    const store = this.options.tokenStore();
+    if ((await store.read()) === token) await store.clear();
   }
 
   async bind(body: JsonObject): Promise<void> {

@@ -20,10 +20,7 @@ export function quietInfraLogs(): void {
   });
 }
 
-/** Lets every queued promise job and channel delivery run. */
-export async function flush(rounds = 30): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
+export { flush } from '../../testing/harness';
 
 export const testProfileSettings = {
   dnsResolverAddress: '192.0.2.53',

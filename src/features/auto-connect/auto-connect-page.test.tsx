@@ -73,6 +73,13 @@ describe('AutoConnectPage', () => {
     expect(toggle('auto-connect-wifi').disabled).toBe(false);
   });
 
+  it('names the field of the Wi-Fi prompt in the language of the app', async () => {
+    show(() => ({ configured: true }));
+    fireEvent.click(await screen.findByTestId('auto-connect-add-wifi'));
+    const input = await screen.findByTestId('business-prompt-input');
+    expect(screen.getByLabelText('Wi-Fi name (SSID)')).toBe(input);
+  });
+
   it('shows the load failure in place of the page', async () => {
     show(() => {
       throw new PlatformException('UNAVAILABLE', 'no rules');

@@ -11,6 +11,7 @@ import { singboxChannels } from '../../plugins/singbox/service/singbox-channels'
 import { createContainer } from '../../state/container';
 import { flush, testAccount } from '../../testing/harness';
 import { apiHosts, ConnectionController } from './connection-controller';
+import { mainButtonLookOf } from './connection-main-button';
 import { ConnectionPreferences } from './connection-preferences';
 import {
   connectionTestAccountId,
@@ -63,6 +64,8 @@ async function controllerRig(options: { signedIn?: boolean } = {}) {
     global: false,
     latencyBusy: false,
     transportResets: 0,
+    /** Every line stored through the controller, in order. */
+    selections: [] as (Line | null)[],
   };
   const controller = new ConnectionController(rig.container, {
     engine: nativeEngine(side),
@@ -74,6 +77,7 @@ async function controllerRig(options: { signedIn?: boolean } = {}) {
     line: () => rig.line,
     selectLine: (line) => {
       rig.line = line;
+      rig.selections.push(line);
     },
     globalMode: () => rig.global,
     nodes: async (line) => {
@@ -288,6 +292,42 @@ describe('connect', () => {
     expect(phaseOf(rig)).toBe('connected');
   });
 
+  it.each<[string, 'exists' | 'delete']>([
+    ['profile check at the first connect', 'exists'],
+    ['profile delete of the clean-up', 'delete'],
+  ])('ends an attempt whose %s never answers, and the next connect works', async (_name, call) => {
+    const rig = await controllerRig();
+    const files = rig.files as unknown as Record<string, (path: string) => Promise<unknown>>;
+    const answer = files[call]!.bind(rig.files);
+    let silent = true;
+    files[call] = (path) => (silent ? new Promise(() => {}) : answer(path));
+    if (call === 'delete') {
+      // The first connect fails after the profile was written, so its clean-up has a file to delete.
+      rig.native.start = async () => {
+        throw new PlatformException('DENIED', 'no');
+      };
+    }
+    let ended = false;
+    const attempt = rig.controller.connect().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    void attempt.then(() => {
+      ended = true;
+    });
+    // Each silent file call is given 5 s: the check (or the delete), then the clean-up's check.
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(ended).toBe(true);
+    expect(await attempt).toBeInstanceOf(call === 'exists' ? TimeLimitError : PlatformException);
+    expect(rig.controller.state.error).toBe('vpnPermissionOrServiceError');
+    expect(mainButtonLookOf(rig.controller.state.phase).enabled).toBe(true);
+    silent = false;
+    rig.native.start = null;
+    await rig.controller.connect();
+    await flush();
+    expect(phaseOf(rig)).toBe('connected');
+  });
+
   it('sends no start when disconnected before the engine was initialised', async () => {
     const rig = await controllerRig();
     const attempt = rig.controller.connect();
@@ -332,24 +372,69 @@ describe('disconnect', () => {
     expect(rig.files.files.has(rig.profilePath)).toBe(false);
   });
 
-  it.each([
-    ['a stop that is answered but never reported', (rig: Rig) => (rig.native.stopDown = false)],
-    ['a stop that never answers', (rig: Rig) => (rig.native.stop = () => new Promise(() => {}))],
-  ])('fails after 12 s on %s and leaves the profile and time in place', async (_name, arrange) => {
+  const stuckStops: [string, (rig: Rig) => void][] = [
+    ['a stop that is answered but never reported', (rig) => (rig.native.stopDown = false)],
+    ['a stop that never answers', (rig) => (rig.native.stop = () => new Promise(() => {}))],
+  ];
+
+  it.each(stuckStops)(
+    'fails after 12 s on %s, shows it with a usable button and leaves the profile and time in place',
+    async (_name, arrange) => {
+      const rig = await connectedRig();
+      arrange(rig);
+      const outcome = rig.controller.disconnect().catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(11_999);
+      expect(phaseOf(rig)).toBe('disconnecting');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await outcome).toBeInstanceOf(TimeLimitError);
+      expect([phaseOf(rig), rig.controller.state.error]).toEqual(['failed', 'disconnectTimeout']);
+      expect(mainButtonLookOf(rig.controller.state.phase).enabled).toBe(true);
+      expect(rig.files.files.has(rig.profilePath)).toBe(true);
+      expect(rig.preferences.readConnectedAt()).toEqual(now);
+      // The tunnel is still up: the button shows it again, and the next stop is sent and ends.
+      rig.native.stop = null;
+      rig.native.stopDown = true;
+      await rig.controller.connect();
+      expect(phaseOf(rig)).toBe('connected');
+      await rig.controller.disconnect();
+      await flush();
+      expect(phaseOf(rig)).toBe('disconnected');
+      expect(rig.controlCalls('stop')).toHaveLength(2);
+      expect(rig.files.files.has(rig.profilePath)).toBe(false);
+    },
+  );
+
+  it('follows a tunnel that goes down late, and the next connect brings it up', async () => {
     const rig = await connectedRig();
-    arrange(rig);
+    rig.native.stopDown = false;
     const outcome = rig.controller.disconnect().catch((error: unknown) => error);
-    await vi.advanceTimersByTimeAsync(11_999);
-    expect(phaseOf(rig)).toBe('disconnecting');
-    await vi.advanceTimersByTimeAsync(1);
-    expect(await outcome).toBeInstanceOf(TimeLimitError);
-    expect(phaseOf(rig)).toBe('disconnecting');
-    expect(rig.files.files.has(rig.profilePath)).toBe(true);
-    expect(rig.preferences.readConnectedAt()).toEqual(now);
-    // The next engine state replaces the stuck phase.
+    await vi.advanceTimersByTimeAsync(12_000);
+    await outcome;
+    const seen = record(rig);
+    rig.sendStatus({ status: 'Stopping' });
     rig.sendStatus({ status: 'Stopped', alert: null, message: null });
     await flush();
-    expect(phaseOf(rig)).toBe('disconnected');
+    expect(rig.preferences.readConnectedAt()).toBeNull();
+    await rig.controller.connect();
+    await flush();
+    expect(seen).toEqual(['disconnecting', 'disconnected', 'connecting', 'connected']);
+    expect(rig.controlCalls('start')).toHaveLength(2);
+  });
+
+  it('lets a connect through after a stop that ran out of time on a stale "stopping"', async () => {
+    const rig = await connectedRig();
+    rig.native.stop = async () => {
+      rig.sendStatus({ status: 'Stopping' });
+      await new Promise(() => {});
+    };
+    const outcome = rig.controller.disconnect().catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(12_000);
+    await outcome;
+    expect([phaseOf(rig), rig.controller.state.error]).toEqual(['failed', 'disconnectTimeout']);
+    const seen = record(rig);
+    await rig.controller.connect();
+    await flush();
+    expect(seen).toEqual(['connecting', 'connected']);
   });
 });
 
@@ -372,7 +457,7 @@ describe('selectLine', () => {
     await switching;
     await flush();
     expect(seen).toEqual(['disconnecting', 'disconnected', 'connecting', 'connected']);
-    expect(rig.line).toBe(tokyo);
+    expect(rig.selections).toEqual([tokyo]);
     expect(rig.nodes.asked).toEqual([null, tokyo]);
     expect(rig.controlCalls('start')).toHaveLength(2);
   });
@@ -461,6 +546,19 @@ describe('engine states', () => {
     rig.sendStatus({ status: 'Started' });
     await flush();
     expect([phaseOf(rig), rig.controller.state.connectedAt]).toEqual(['connected', shown]);
+  });
+
+  it.each<[string, Record<string, unknown>[]]>([
+    ['stopped', [{ status: 'Stopped', alert: null, message: null }]],
+    ['stopping, then stopped', [{ status: 'Stopping' }, { status: 'Stopped', alert: null, message: null }]],
+    ['stopped with an alert', [{ status: 'Stopped', alert: 'startService', message: 'x' }]],
+  ])('forgets the stored time when the engine reports the tunnel %s by itself', async (_name, statuses) => {
+    const rig = await connectedRig();
+    expect(rig.preferences.readConnectedAt()).toEqual(now);
+    for (const status of statuses) rig.sendStatus(status);
+    await flush();
+    expect(rig.controller.state.connectedAt).toBeNull();
+    expect(rig.preferences.readConnectedAt()).toBeNull();
   });
 
   it('replaces the API transport once when the tunnel comes up and once when it goes down', async () => {

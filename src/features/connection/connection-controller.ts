@@ -20,6 +20,7 @@ export const latencyRefreshMs = 15_000;
 
 const loginRequired = new ApiFailure(3, 'loginRequired');
 const serviceError = 'vpnPermissionOrServiceError';
+const stopFailed = 'disconnectTimeout';
 
 /** Host names of the API origins, each once, in origin order; they bypass the tunnel. */
 export function apiHosts(origins: readonly string[]): string[] {
@@ -128,7 +129,8 @@ export class ConnectionController extends StateHolder<TunnelState> {
     if (
       this.connectInProgress ||
       this.pendingDisconnect ||
-      this.engineState.phase === TunnelPhase.disconnecting ||
+      // After a stop that ran out of time the engine's last word may be a stale "stopping".
+      (this.engineState.phase === TunnelPhase.disconnecting && phase !== TunnelPhase.failed) ||
       phase === TunnelPhase.connecting ||
       phase === TunnelPhase.connected ||
       phase === TunnelPhase.disconnecting
@@ -149,7 +151,12 @@ export class ConnectionController extends StateHolder<TunnelState> {
     const isStale = () => generation !== this.attemptGeneration;
     try {
       await this.initialize();
-      if (isStale() || this.engineState.phase === TunnelPhase.connected) return;
+      if (isStale()) return;
+      if (this.engineState.phase === TunnelPhase.connected) {
+        // The tunnel is up (a stop that failed left it running): show it rather than the failure.
+        if (this.state.phase === TunnelPhase.failed) this.state = this.engineState;
+        return;
+      }
 
       this.options.connectionPreferences()?.saveConnectedAt(null);
       this.state = new TunnelState({ phase: TunnelPhase.connecting });
@@ -262,6 +269,11 @@ export class ConnectionController extends StateHolder<TunnelState> {
           stopWaitMs,
           'tunnel stop',
         );
+      } catch (error) {
+        // Not left on a disabled "disconnecting": the failure shows, and the button works again.
+        // Profile, stored time and report keys stay, since the tunnel may still be up.
+        if (this.mounted) this.state = new TunnelState({ phase: TunnelPhase.failed, error: stopFailed });
+        throw error;
       } finally {
         waiter.cancel();
       }
@@ -364,9 +376,8 @@ export class ConnectionController extends StateHolder<TunnelState> {
       }
     } else if (isDown(state.phase)) {
       state = state.copyWith({ connectedAt: null });
-      if (previous === TunnelPhase.connected || previous === TunnelPhase.connecting) {
-        preferences?.saveConnectedAt(null);
-      }
+      // Also after "stopping": a tunnel that went down by itself keeps no time for the next start.
+      if (!isDown(previous)) preferences?.saveConnectedAt(null);
     }
     if (state.phase !== TunnelPhase.connected) this.stopLatency();
 

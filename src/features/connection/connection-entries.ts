@@ -4,7 +4,7 @@ import { NativeVpnEngine } from '../../core/vpn/native-vpn-engine';
 import { VpnConfigBuilder } from '../../core/vpn/vpn-config-builder';
 import type { VpnEngine } from '../../core/vpn/vpn-engine';
 import { vpnProfileSettingsFrom } from '../../core/vpn/vpn-profile-settings';
-import { type AppFiles, ChannelAppFiles } from '../../platform/files/app-files';
+import type { AppFiles } from '../../platform/files/app-files';
 import { PlatformSingboxService } from '../../plugins/singbox/service/platform-singbox-service';
 import { holderEntry, overridableEntry, valueEntry } from '../../state/container';
 import {
@@ -67,7 +67,7 @@ export const connectionProvider = holderEntry(
 
 /** The app's files in the application-support directory, where the tunnel profile lives. */
 export const appFilesProvider = overridableEntry<AppFiles>(
-  (get) => new ChannelAppFiles(get(platformProvider).channels),
+  (get) => get(platformProvider).files,
   'appFilesProvider',
 );
 

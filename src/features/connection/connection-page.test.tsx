@@ -8,10 +8,12 @@ import { Line } from '../../core/models/line';
 import { TunnelPhase, TunnelState } from '../../core/models/tunnel-state';
 import { AsyncValue } from '../../core/util/async-value';
 import { quietInfraLogs } from '../../core/vpn/engine-test-kit';
+import type { MemoryPlatform } from '../../platform/memory/memory-platform';
 import { MemoryScreenServices } from '../../platform/memory/memory-screen-services';
 import { locationOf, StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { PlatformServicesProvider } from '../../platform/platform-services-context';
+import { platformProvider } from '../../state/root-entries';
 import { fakeClock, flush } from '../../testing/harness';
 import { AssetBundleScope, WindowSizeScope } from '../../ui';
 import { TestBundle } from '../../ui/mascot/test-bundle';
@@ -162,6 +164,26 @@ describe('ConnectionPage', () => {
       expect(screen.getByTestId('kestrin-message-text').textContent).toBe('No nodes are available'),
     );
     expect(mainButton().textContent).toBe("Let's connect");
+  });
+
+  it('says the network is missing when connect is tapped offline, and connects once it is back', async () => {
+    const kit = await connectionKit();
+    const connectivity = (kit.container.read(platformProvider) as MemoryPlatform).connectivity;
+    mount(<ConnectionPage />, kit);
+    await act(() => flush());
+    act(() => connectivity.change(['none']));
+    fireEvent.click(mainButton());
+    await waitFor(() =>
+      expect(screen.getByTestId('kestrin-message-text').textContent).toBe(
+        "Can't reach the service. Check your connection and try again.",
+      ),
+    );
+    expect(status()).toBe('Not connected');
+    expect(startCalls(kit)).toBe(0);
+    expect(kit.backend.requests.filter((request) => request.url.includes('node_list'))).toEqual([]);
+    act(() => connectivity.change(['wifi']));
+    fireEvent.click(mainButton());
+    await waitFor(() => expect(status()).toBe('Connected'));
   });
 
   it('shows the selected line and opens the lines tab from it', async () => {

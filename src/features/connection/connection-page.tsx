@@ -3,8 +3,11 @@ import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState } from 'react';
 import { TunnelPhase } from '../../core/models/tunnel-state';
+import { ApiFailure } from '../../core/network/api-failure';
+import { AsyncValue } from '../../core/util/async-value';
 import { useTr } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
+import { systemOnlineProvider } from '../../state/connectivity-entries';
 import { stateOf } from '../../state/container';
 import { resourceProvider } from '../../state/root-entries';
 import { confirmAction, KestrinPanel, KestrinPaw, PageBody, perform, useKestrinScheme } from '../../ui';
@@ -50,6 +53,7 @@ export function ConnectionPage() {
   const line = useAtomValue(selectedLine);
   const global = useAtomValue(routingMode);
   const measuring = useAtomValue(connectionLatencyBusyProvider);
+  const systemOnline = useAtomValue(systemOnlineProvider);
   const notice = homeNoticeOf(useAtomValue(homeNoticeResource));
   const mainButton = useRef<HTMLButtonElement>(null);
   const root = useRef<HTMLDivElement>(null);
@@ -82,9 +86,13 @@ export function ConnectionPage() {
 
   const pressMain = () => {
     const stop = mainButtonStops(phase);
-    void runConnectionAction(screen, () =>
-      stop ? connection.disconnect({ report: true }) : connection.connect(),
-    );
+    // Without any network the node list cannot come: say so at once rather than try and fall back.
+    const offline = AsyncValue.valueOf(systemOnline) === false;
+    void runConnectionAction(screen, async () => {
+      if (stop) return connection.disconnect({ report: true });
+      if (offline) throw ApiFailure.networkUnavailable;
+      return connection.connect();
+    });
   };
 
   const changeRouting = (nextGlobal: boolean) => {

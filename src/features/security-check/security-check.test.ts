@@ -6,6 +6,7 @@ import type { HttpRequest, HttpResponse, HttpTimeouts, HttpTransport } from '../
 import { HttpTransportError } from '../../platform/http/transport';
 import { createContainer } from '../../state/container';
 import type { CheckInputs } from './check-inputs';
+import { CheckItem, type CheckItemId } from './check-item';
 import { CheckLevel } from './check-level';
 import { judge } from './judge';
 import { score } from './score';
@@ -120,6 +121,72 @@ describe('judge and score', () => {
       'checkNetworkCellular',
     );
     expect(network({ network: NetworkType.unknown })?.[1]).toBe('checkNetworkUnknown');
+  });
+
+  const item = (id: CheckItemId, level: CheckLevel) => new CheckItem({ id, title: id, message: id, level });
+
+  it.each<[string, [CheckItemId, CheckLevel][], number]>([
+    [
+      'half a point rounds up',
+      [
+        ['vpn', CheckLevel.pass],
+        ['ip', CheckLevel.pass],
+        ['ipv6', CheckLevel.warn],
+      ],
+      88,
+    ],
+    [
+      '62.5 rounds up',
+      [
+        ['vpn', CheckLevel.warn],
+        ['ip', CheckLevel.pass],
+        ['ipv6', CheckLevel.warn],
+      ],
+      63,
+    ],
+    [
+      '55.6 rounds up',
+      [
+        ['vpn', CheckLevel.warn],
+        ['network', CheckLevel.pass],
+      ],
+      56,
+    ],
+    [
+      '71.4 rounds down',
+      [
+        ['ip', CheckLevel.pass],
+        ['dns', CheckLevel.warn],
+        ['latency', CheckLevel.risk],
+      ],
+      71,
+    ],
+    [
+      'an exact score',
+      [
+        ['vpn', CheckLevel.pass],
+        ['dns', CheckLevel.warn],
+      ],
+      90,
+    ],
+    [
+      'shown rows do not count',
+      [
+        ['vpn', CheckLevel.pass],
+        ['network', CheckLevel.info],
+      ],
+      100,
+    ],
+    [
+      'risks only',
+      [
+        ['vpn', CheckLevel.risk],
+        ['latency', CheckLevel.risk],
+      ],
+      0,
+    ],
+  ])('scores %s', (_case, rated, expected) => {
+    expect(score(rated.map(([id, level]) => item(id, level)))).toBe(expected);
   });
 
   it('shows the IPv4 row as unknown without a trace and scores nothing counted as 0', () => {

@@ -29,8 +29,7 @@ function PromptDialog({ close }: { close: (text?: string) => void }) {
               confirm();
             }
           }}
-          // The tables name no field for this; the dialog title says what is entered.
-          label="SSID"
+          label={tr('autoConnectWifiName')}
           helperText={`${text.length}/${maxLength}`}
           slotProps={{
             htmlInput: { maxLength, autoComplete: 'off', 'data-testid': 'business-prompt-input' },

@@ -24,8 +24,9 @@ describe('bulletinHtml', () => {
     expect(html).toContain('<main class="article">one<br>two &lt; three</main>');
   });
 
-  it('inserts content holding a tag unchanged', () => {
-    expect(bulletinHtml(base)).toContain('<main class="article"><p>Hello</p></main>');
+  it('inserts content holding a tag through the one cleaning', () => {
+    const content = '<p>Hello</p><link rel="prefetch" href="https://t.example">';
+    expect(bulletinHtml({ ...base, content })).toContain('<main class="article"><p>Hello</p></main>');
   });
 
   it.each(['', '—'])('leaves out the date paragraph for %j', (date) => {

@@ -1,4 +1,5 @@
 import { documentLocale } from '../../core/webview/document-locale';
+import { escapeHtml, readerContentHtml } from './reader-html';
 
 /** Everything a reading document is made of. */
 export interface BulletinDocument {
@@ -12,24 +13,6 @@ export interface BulletinDocument {
   readonly textScale: number;
   readonly date: string;
   readonly title: string;
-}
-
-const escapes: Readonly<Record<string, string>> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-  '/': '&#x2F;',
-};
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"'/]/g, (c) => escapes[c]!);
-}
-
-/** Text without any tag is plain text; anything else is HTML. */
-export function hasTag(content: string): boolean {
-  return /<[a-zA-Z]/.test(content);
 }
 
 export const readerContentSecurityPolicy =
@@ -123,9 +106,9 @@ function styleSheet(p: Palette, fontSize: string, bare: boolean): string {
   return rules.join('');
 }
 
-/** The complete reading document: brand header, the content, the footer, under a strict policy. */
+/** The complete reading document: brand header, the cleaned content, the footer, under a strict policy. */
 export function bulletinHtml(doc: BulletinDocument): string {
-  const content = hasTag(doc.content) ? doc.content : escapeHtml(doc.content).replace(/\r\n|\r|\n/g, '<br>');
+  const content = readerContentHtml(doc.content);
   const palette = doc.dark ? dark : light;
   const showDate = doc.date !== '' && doc.date !== '—';
   const lang = escapeHtml(documentLocale(doc.documentLanguage));

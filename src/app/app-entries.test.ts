@@ -1,0 +1,26 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { Account } from '../core/models/account';
+import { AsyncValue } from '../core/util/async-value';
+import { connectionProvider } from '../features/connection/connection-entries';
+import { sessionProvider } from '../state/root-entries';
+import { flush, testAccount, testContainer } from '../testing/harness';
+import { foregroundActionProvider } from './app-entries';
+
+describe('the return to the foreground', () => {
+  it.each<[string, AsyncValue<Account | null>, number]>([
+    ['while the session loads', AsyncValue.loading(null), 0],
+    ['while an account reloads', AsyncValue.loading(AsyncValue.data(testAccount())), 0],
+    ['signed out', AsyncValue.data(null), 0],
+    ['after a failed restore', AsyncValue.error(new Error('down')), 0],
+    ['with a guest account', AsyncValue.data(testAccount({ isGuest: true })), 1],
+    ['with an account', AsyncValue.data(testAccount()), 1],
+  ])('%s makes the tunnel engine ready %i time(s)', async (_case, session, calls) => {
+    const { container } = await testContainer();
+    const controller = container.read(sessionProvider);
+    await flush();
+    container.set(controller.stateAtom, session);
+    const ready = vi.spyOn(container.read(connectionProvider), 'initializeOrReport').mockResolvedValue();
+    container.read(foregroundActionProvider)();
+    expect(ready).toHaveBeenCalledTimes(calls);
+  });
+});
