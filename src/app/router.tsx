@@ -1,13 +1,19 @@
 import type { Getter } from 'jotai/vanilla';
-import type { JsonValue } from '../core/models/json';
-import { asMap, textOrEmpty } from '../core/models/readers';
+import { AccountPage } from '../features/account/account-page';
+import { AuthPage } from '../features/auth/auth-page';
 import { WelcomePage } from '../features/auth/welcome-page';
 import { AutoConnectPage } from '../features/auto-connect/auto-connect-page';
+import { BulletinDetailRoute } from '../features/business/bulletin-detail-page';
+import { BusinessPage } from '../features/business/business-page';
 import { ConnectionSplitView } from '../features/connection/connection-split-view';
 import { HomeNoticePage } from '../features/connection/home-notice-page';
 import { LinesPage } from '../features/lines/lines-page';
-import { MembershipPlaceholderPage } from '../features/membership/membership-placeholder-page';
+import { MembershipPage } from '../features/membership/membership-page';
 import { SecurityCheckPage } from '../features/security-check/security-check-page';
+import { PrivacyCenterPage } from '../features/settings/privacy-center-page';
+import { SettingsPage } from '../features/settings/settings-page';
+import { activityArguments } from '../features/web/activity-arguments';
+import { ActivityPage } from '../features/web/activity-page';
 import { AgreementListPage } from '../features/web/agreement-list-page';
 import { PublicPage } from '../features/web/public-page';
 import type { ParsedLocation } from '../platform/navigation/location';
@@ -52,67 +58,30 @@ export function redirectFor(read: Getter, location: ParsedLocation): string | nu
   return null;
 }
 
-/** The "/activity" extra object, read leniently. */
-export function activityArguments(extra: unknown): {
-  url: string;
-  title: string;
-  bridge: boolean;
-  customerService: boolean;
-} {
-  const map = asMap(extra as JsonValue);
-  return {
-    url: textOrEmpty(map.url),
-    title: map.title === undefined ? 'Corvel' : textOrEmpty(map.title),
-    bridge: map.bridge === true,
-    customerService: map.customerService === true,
-  };
-}
-
-const authTitles: Readonly<Record<string, string>> = {
-  login: 'login',
-  register: 'register',
-  code: 'codeLogin',
-  forgot: 'forgotPassword',
-  bind: 'bindAccount',
-  change: 'changePassword',
-};
-
-const businessTitles = new Set([
-  'quickStart',
-  'orders',
-  'invite',
-  'welfare',
-  'lottery',
-  'devices',
-  'notices',
-  'feedback',
-  'feedbackHistory',
-  'support',
-]);
-
 const routes: RouteDefinition[] = [
   { path: '/startup', build: () => <StartupPage /> },
   { path: '/welcome', build: () => <WelcomePage />, transition: 'fade' },
   { path: '/terms', build: () => <PublicPage type="terms" /> },
   { path: '/privacy', build: () => <PublicPage type="privacy" /> },
-  {
-    path: '/auth/:mode',
-    build: ({ params }) => <PendingPage titleKey={authTitles[params.mode ?? ''] ?? 'login'} />,
-  },
+  { path: '/auth/:mode', build: ({ params }) => <AuthPage mode={params.mode ?? ''} /> },
   { path: '/legal/:type', build: ({ params }) => <PublicPage type={params.type ?? ''} /> },
   { path: '/agreements', build: () => <AgreementListPage /> },
-  { path: '/settings', build: () => <PendingPage titleKey="settings" /> },
+  { path: '/settings', build: () => <SettingsPage /> },
   { path: '/security-check', build: () => <SecurityCheckPage /> },
-  { path: '/settings/privacy-center', build: () => <PendingPage titleKey="privacyCenter" /> },
+  { path: '/settings/privacy-center', build: () => <PrivacyCenterPage /> },
   { path: '/settings/auto-connect', build: () => <AutoConnectPage /> },
   {
     path: '/business/:kind',
-    build: ({ params }) => {
-      const kind = params.kind ?? '';
-      return <PendingPage titleKey={businessTitles.has(kind) ? kind : 'unsupportedOperation'} />;
+    build: ({ params }) => <BusinessPage kind={params.kind ?? ''} />,
+  },
+  { path: '/business/notices/detail', build: ({ extra }) => <BulletinDetailRoute extra={extra} /> },
+  {
+    path: '/activity',
+    build: ({ extra }) => {
+      const { url, title, bridge, customerService } = activityArguments(extra);
+      return <ActivityPage url={url} title={title} bridge={bridge} customerService={customerService} />;
     },
   },
-  { path: '/activity', build: ({ extra }) => <PendingPage title={activityArguments(extra).title} /> },
   // The in-app page of a home notice without a web link (its title and content come as the extra).
   { path: '/home-notice', build: ({ extra }) => <HomeNoticePage extra={extra} /> },
 ];
@@ -125,8 +94,8 @@ export function routerConfig(read: Getter, initialLocation: string): RouterConfi
       branches: [
         { path: '/', build: () => <ConnectionSplitView /> },
         { path: '/lines', build: () => <LinesPage /> },
-        { path: '/membership', build: () => <MembershipPlaceholderPage /> },
-        { path: '/account', build: () => <PendingPage titleKey="account" /> },
+        { path: '/membership', build: () => <MembershipPage /> },
+        { path: '/account', build: () => <AccountPage /> },
       ],
       build: (frame) => <AppShell frame={frame} />,
       transition: 'fade',

@@ -27,6 +27,13 @@ import { sendCode } from './send-code.ts';
 import { updateVersion } from './update-version.ts';
 import { userInfo } from './user-info.ts';
 import { vipTypes } from './vip-types.ts';
+import {
+  bridgeTestPage,
+  invitePage,
+  inviteRedirect,
+  supportUnavailableRedirect,
+  untrustedPage,
+} from './web-pages.ts';
 
 /**
  * Every endpoint of the development backend. A new endpoint is one module in this folder and
@@ -77,4 +84,9 @@ export const endpoints: readonly Endpoint[] = [
   customerServiceRedirect,
   customerServicePage,
   campaignPage,
+  bridgeTestPage,
+  untrustedPage,
+  inviteRedirect,
+  invitePage,
+  supportUnavailableRedirect,
 ];
