@@ -1,29 +1,50 @@
 import type { Getter } from 'jotai/vanilla';
-import { AccountPage } from '../features/account/account-page';
-import { AuthPage } from '../features/auth/auth-page';
 import { WelcomePage } from '../features/auth/welcome-page';
-import { AutoConnectPage } from '../features/auto-connect/auto-connect-page';
-import { BulletinDetailRoute } from '../features/business/bulletin-detail-page';
-import { BusinessPage } from '../features/business/business-page';
 import { ConnectionSplitView } from '../features/connection/connection-split-view';
 import { HomeNoticePage } from '../features/connection/home-notice-page';
 import { LinesPage } from '../features/lines/lines-page';
-import { MembershipPage } from '../features/membership/membership-page';
-import { SecurityCheckPage } from '../features/security-check/security-check-page';
-import { PrivacyCenterPage } from '../features/settings/privacy-center-page';
-import { SettingsPage } from '../features/settings/settings-page';
 import { activityArguments } from '../features/web/activity-arguments';
-import { ActivityPage } from '../features/web/activity-page';
-import { AgreementListPage } from '../features/web/agreement-list-page';
-import { PublicPage } from '../features/web/public-page';
 import type { ParsedLocation } from '../platform/navigation/location';
 import { type RouteDefinition, type RouterConfig, StackNavigator } from '../platform/navigation/navigator';
 import { valueEntry } from '../state/container';
 import { accountOf, configProvider, sessionStateProvider } from '../state/root-entries';
+import { lazyPage } from '../ui/page/lazy-page';
 import { launchIntroCompleteProvider } from './app-entries';
 import { AppShell } from './app-shell';
 import { PendingPage } from './pending-page';
 import { StartupPage } from './startup-page';
+
+// Screens off the first path (start-up, welcome, connection tab) come in their own chunks.
+const AccountPage = lazyPage(() => import('../features/account/account-page').then((m) => m.AccountPage));
+const AuthPage = lazyPage(() => import('../features/auth/auth-page').then((m) => m.AuthPage));
+const AutoConnectPage = lazyPage(() =>
+  import('../features/auto-connect/auto-connect-page').then((m) => m.AutoConnectPage),
+);
+const BulletinDetailRoute = lazyPage(() =>
+  import('../features/business/bulletin-detail-page').then((m) => m.BulletinDetailRoute),
+);
+const BusinessPage = lazyPage(() => import('../features/business/business-page').then((m) => m.BusinessPage));
+const MembershipPage = lazyPage(() =>
+  import('../features/membership/membership-page').then((m) => m.MembershipPage),
+);
+const SecurityCheckPage = lazyPage(() =>
+  import('../features/security-check/security-check-page').then((m) => m.SecurityCheckPage),
+);
+const PrivacyCenterPage = lazyPage(() =>
+  import('../features/settings/privacy-center-page').then((m) => m.PrivacyCenterPage),
+);
+const SettingsPage = lazyPage(() => import('../features/settings/settings-page').then((m) => m.SettingsPage));
+const ActivityPage = lazyPage(() => import('../features/web/activity-page').then((m) => m.ActivityPage));
+const AgreementListPage = lazyPage(() =>
+  import('../features/web/agreement-list-page').then((m) => m.AgreementListPage),
+);
+const PublicPage = lazyPage(() => import('../features/web/public-page').then((m) => m.PublicPage));
+
+/** The other tabs, fetched once the shell is shown so that switching tabs never waits. */
+function preloadTabs(): void {
+  void MembershipPage.preload();
+  void AccountPage.preload();
+}
 
 const publicPaths = new Set([
   '/welcome',
@@ -97,7 +118,10 @@ export function routerConfig(read: Getter, initialLocation: string): RouterConfi
         { path: '/membership', build: () => <MembershipPage /> },
         { path: '/account', build: () => <AccountPage /> },
       ],
-      build: (frame) => <AppShell frame={frame} />,
+      build: (frame) => {
+        preloadTabs();
+        return <AppShell frame={frame} />;
+      },
       transition: 'fade',
     },
     redirect: (location) => redirectFor(read, location),
