@@ -79,6 +79,28 @@ function attemptCounter(page: Page): { readonly count: number } {
   return counter;
 }
 
+/**
+ * Waits until the page has handled everything already under way: a request of its own made now
+ * is seen only after every request it sent before.
+ */
+async function settled(page: Page): Promise<void> {
+  const marker = `settled-${Math.random()}`;
+  await Promise.all([
+    page.waitForRequest((request) => request.url().includes(marker)),
+    page.evaluate(async (marker) => {
+      // Tasks already queued (a failed request's answer, a stored value read) run first.
+      for (let i = 0; i < 5; i++) {
+        await new Promise<void>((resolve) => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => resolve();
+          channel.port2.postMessage(null);
+        });
+      }
+      void fetch(`/api/ping?${marker}`).catch(() => {});
+    }, marker),
+  ]);
+}
+
 test.describe('start-up', () => {
   test.use({ reducedMotion: 'no-preference' });
 
@@ -111,6 +133,18 @@ test.describe('welcome', () => {
     await snapshot(page, testInfo, 'welcome-consent-required');
     expect(path(page)).toBe('/welcome');
     expect(await appRequests()).toEqual([]);
+  });
+
+  test('the consent message leaves with the welcome screen and never covers the tabs', async ({ page }) => {
+    await openWelcome(page);
+    await page.getByTestId('welcome-start').click();
+    const bar = page.getByTestId('kestrin-message');
+    await expect(bar).toContainText(en.consentRequired);
+    await getStarted(page);
+    // An error bar never hides by itself: only the page leaving takes it away.
+    await expect(bar).toHaveCount(0);
+    await page.getByTestId('kestrin-tab-1').click({ timeout: 2_000 });
+    await expect.poll(() => path(page)).toBe('/lines');
   });
 
   test('with consent it signs in as a guest, shows the tab shell, and a reload keeps the session', async ({
@@ -189,17 +223,20 @@ test.describe('offline', () => {
     await snapshot(page, testInfo, 'shell-offline');
     const attempts = attemptCounter(page);
     // A round asks for the account three times (300 and 600 ms apart) and then waits for the next.
+    // Each step waits until the page has dealt with the last failure, so that its next timer is set.
     const round = async (first: number) => {
       await expect.poll(() => attempts.count).toBe(first);
+      await settled(page);
       await page.clock.runFor(300);
       await expect.poll(() => attempts.count).toBe(first + 1);
+      await settled(page);
       await page.clock.runFor(600);
       await expect.poll(() => attempts.count).toBe(first + 2);
-      await page.waitForTimeout(100);
+      await settled(page);
     };
     const waitsFor = async (ms: number, next: number) => {
       await page.clock.runFor(ms - 1);
-      await page.waitForTimeout(100);
+      await settled(page);
       expect(attempts.count).toBe(next - 1);
       await page.clock.runFor(1);
     };
@@ -217,24 +254,32 @@ test.describe('offline', () => {
     await round(10);
     await reachable(page);
     await waitsFor(5_000, 13);
-    await expect.poll(() => attempts.count).toBe(13);
     // The strip's closing runs on the page's timers.
     await page.clock.resume();
     await expect(offlineStrip(page)).toBeHidden();
     await expect(page.getByTestId('app-shell')).toBeVisible();
     // No further round once the backend has answered.
     await page.clock.fastForward(60_000);
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(attempts.count).toBe(13);
   });
 
   test('the system coming back online runs a round at once', async ({ page, context }) => {
     await signIn(page);
+    // The sign-in's own reads are answered before the system goes away.
+    await settled(page);
+    await expect
+      .poll(() => backend.requests())
+      .not.toContainEqual(expect.objectContaining({ status: undefined }));
     await context.setOffline(true);
     await expect(offlineStrip(page)).toBeVisible();
+    // The page has seen the system go offline and dealt with what failed meanwhile.
+    expect(await page.evaluate(() => navigator.onLine)).toBe(false);
+    await settled(page);
     const before = await backend.count('/api/get_userinfo');
     await context.setOffline(false);
-    await expect.poll(() => backend.count('/api/get_userinfo')).toBe(before + 1);
+    // At once: well before the first timed round, 5 seconds on.
+    await expect.poll(() => backend.count('/api/get_userinfo'), { timeout: 4_000 }).toBeGreaterThan(before);
     await expect(offlineStrip(page)).toBeHidden();
   });
 });

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { axeViolations } from './support/axe';
 
 const gallery = '/gallery.html?lang=en&theme=light';
 
@@ -69,6 +70,80 @@ test.describe('dialogs', () => {
   });
 });
 
+test.describe('overlays over each other', () => {
+  test.beforeEach(({ page: _ }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the layers do not depend on the window');
+  });
+
+  /** The topmost element at the middle of the locator's box. */
+  const topmostAt = (target: Locator) =>
+    target.evaluate((element) => {
+      const box = element.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return {
+        own: !!top && element.contains(top),
+        scrim: !!top?.closest('.MuiBackdrop-root, .MuiModal-root'),
+      };
+    });
+
+  test("a dialog's scrim covers a message bar, which takes none of its taps", async ({ page }) => {
+    await open(page);
+    await first(page, 'gallery-b-message-error').click();
+    const bar = page.getByTestId('kestrin-message');
+    await expect(bar).toBeVisible();
+    expect(await topmostAt(bar)).toEqual({ own: true, scrim: false });
+
+    await first(page, 'gallery-b-confirm').click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    expect(await topmostAt(bar)).toEqual({ own: false, scrim: true });
+    expect((await topmostAt(dialog.getByRole('button', { name: 'Confirm' }))).own).toBe(true);
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
+    await expect(first(page, 'gallery-b-confirm-answer')).toHaveText('true');
+  });
+
+  test('dialog content keeps 14 pixels under the heading; a tall body takes the keyboard', async ({
+    page,
+  }) => {
+    await open(page);
+    await first(page, 'gallery-b-confirm').click();
+    const content = page.getByRole('dialog').locator('.MuiDialogContent-root');
+    await expect(content).toHaveCSS('padding-top', '14px');
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await first(page, 'gallery-b-tall-dialog').click();
+    const body = page.getByRole('dialog').locator('[data-scrolls]');
+    await expect(body).toHaveAttribute('tabindex', '0');
+    await body.focus();
+    await page.keyboard.press('End');
+    await expect.poll(() => body.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+  });
+
+  test('nothing open over the page breaks accessibility: bars, dialogs, sheets', async ({ page }) => {
+    await open(page);
+    const rules = { always: ['landmark-unique', 'scrollable-region-focusable'] };
+    await first(page, 'gallery-b-message-error').click();
+    await expect(page.getByRole('alert')).toBeVisible();
+    expect(await axeViolations(page, rules)).toEqual([]);
+
+    await first(page, 'gallery-b-tall-dialog').click();
+    await expect(page.getByRole('dialog')).toBeVisible();
+    expect(await axeViolations(page, rules)).toEqual([]);
+    await page.getByTestId('gallery-b-tall-close').click();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    await first(page, 'gallery-b-sheet').click();
+    const sheet = page.getByTestId('gallery-b-sheet-paper');
+    await expect(sheet).toBeVisible();
+    expect(await axeViolations(page, rules)).toEqual([]);
+    // The bar stays visible over a sheet (sheets sit at the bottom, where the bar is).
+    expect((await topmostAt(page.getByTestId('kestrin-message-text'))).own).toBe(true);
+    await page.keyboard.press('Escape');
+    await expect(sheet).toHaveCount(0);
+  });
+});
+
 test.describe('message bar', () => {
   test('a newer message replaces the older; error stays, others hide after 6 seconds', async ({ page }) => {
     await page.clock.install();
@@ -121,6 +196,29 @@ test.describe('message bar', () => {
     });
   }
 });
+
+/** How far the scrolling list inside the frame has scrolled. */
+const scrollTopOf = (frame: Locator) =>
+  frame.evaluate((element) => {
+    const list = [...element.querySelectorAll<HTMLElement>('*')].find(
+      (node) =>
+        node.scrollHeight > node.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(node).overflowY),
+    );
+    return list?.scrollTop ?? -1;
+  });
+
+/** Waits until the list inside the frame has stopped scrolling (two equal readings in a row). */
+async function atRest(frame: Locator): Promise<void> {
+  let last = Number.NaN;
+  await expect
+    .poll(async () => {
+      const now = await scrollTopOf(frame);
+      const still = now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+}
 
 test.describe('pull to refresh', () => {
   async function pull(page: Page, distance: number, release = true): Promise<void> {
@@ -185,9 +283,23 @@ test.describe('pull to refresh', () => {
     // Scroll the list away from the top, then pull: the pull only scrolls the list back.
     await expect(capsule).toHaveAttribute('data-visible', 'false', { timeout: 4000 });
     await drag(box.y + 300, box.y + 60);
-    await page.waitForTimeout(300);
+    await expect.poll(() => scrollTopOf(frameBox)).toBeGreaterThan(0);
+    await atRest(frameBox);
+    // Any sign of a refresh from here on is remembered, however briefly it shows.
+    await capsule.evaluate((element) => {
+      const seen = window as unknown as { __refreshSeen: boolean };
+      seen.__refreshSeen = false;
+      new MutationObserver(() => {
+        if (element.getAttribute('data-visible') === 'true') seen.__refreshSeen = true;
+      }).observe(element, { attributes: true });
+    });
     await drag(box.y + 40, box.y + 340);
-    await page.waitForTimeout(1500);
+    await expect.poll(() => scrollTopOf(frameBox)).toBe(0);
+    await atRest(frameBox);
+    expect(await page.evaluate(() => (window as unknown as { __refreshSeen: boolean }).__refreshSeen)).toBe(
+      false,
+    );
+    await expect(capsule).toHaveAttribute('data-visible', 'false');
     await expect(count).toHaveText('1');
   });
 

@@ -12,9 +12,10 @@ const languages = ['zh-CN', 'en', 'zh-TW'] as const;
 /** Counts frame callbacks, so a test can tell whether anything still animates by script. */
 async function countFrames(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const counter = window as unknown as { __frames: number };
+    const counter = window as unknown as { __frames: number; __rawFrame: typeof requestAnimationFrame };
     counter.__frames = 0;
     const request = window.requestAnimationFrame.bind(window);
+    counter.__rawFrame = request;
     window.requestAnimationFrame = (callback) =>
       request((time) => {
         counter.__frames++;
@@ -47,14 +48,33 @@ async function openGallery(page: Page, query: string): Promise<void> {
   await expect(page.getByTestId('kestrin-launch')).toHaveAttribute('data-launch-ready', 'true');
 }
 
-/** What still moves over a while: frame callbacks and running style animations. */
-async function activity(page: Page, ms = 700) {
+/** Waits until the browser has drawn this many frames (the page's own frame callbacks not counted). */
+async function framesPass(page: Page, count: number): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const raw = (window as unknown as { __rawFrame?: typeof requestAnimationFrame }).__rawFrame;
+        const request = raw ?? window.requestAnimationFrame.bind(window);
+        let left = count;
+        const tick = () => (--left <= 0 ? resolve() : request(tick));
+        request(tick);
+      }),
+    count,
+  );
+}
+
+/** What still moves over some 40 drawn frames: frame callbacks and running style animations. */
+async function activity(page: Page, frames = 40) {
   // Let transitions that were under way end first.
-  await page.waitForTimeout(400);
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((animation) => !(animation instanceof CSSTransition) || animation.playState !== 'running'),
+  );
   const before = await page.evaluate(() => (window as unknown as { __frames: number }).__frames);
   const players = page.locator('[data-animation] svg');
   const framesBefore = await players.evaluateAll((nodes) => nodes.map((node) => node.innerHTML));
-  await page.waitForTimeout(ms);
+  await framesPass(page, frames);
   return page.evaluate(
     ({ before, framesBefore }) => {
       const after = (window as unknown as { __frames: number }).__frames;
@@ -109,17 +129,25 @@ test.describe('gallery', () => {
             { rules: { 'color-contrast': { enabled: false } } },
           );
           return (
-            [...page.violations, ...artwork.violations] as {
-              id: string;
-              impact: string;
-              nodes: { target: string[] }[];
-            }[]
-          )
-            .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-            .map(
-              (violation) =>
-                `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-            );
+            (
+              [...page.violations, ...artwork.violations] as {
+                id: string;
+                impact: string;
+                nodes: { target: string[] }[];
+              }[]
+            )
+              // Landmarks must be told apart even where a clash is only of moderate impact.
+              .filter(
+                (violation) =>
+                  violation.impact === 'serious' ||
+                  violation.impact === 'critical' ||
+                  violation.id === 'landmark-unique',
+              )
+              .map(
+                (violation) =>
+                  `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+              )
+          );
         });
         expect(violations).toEqual([]);
         expect(errors).toEqual([]);
@@ -148,6 +176,18 @@ test.describe('gallery', () => {
     const rail = page.getByTestId('gallery-nav-rail-short').locator('nav');
     const sizes = await rail.evaluate((node) => [node.scrollHeight, node.clientHeight]);
     expect(sizes[0]).toBeGreaterThan(sizes[1]!);
+  });
+
+  test('the wordmark keeps the name whole in a box narrower than it', async ({ page }, testInfo) => {
+    test.skip(testInfo.project.name !== 'phone', 'the box is narrow in every window');
+    await openGallery(page, 'lang=en');
+    const name = page.getByTestId('gallery-wordmark-narrow').getByText('Corvel', { exact: true });
+    const lines = await name.evaluate((element) => {
+      const range = document.createRange();
+      range.selectNodeContents(element);
+      return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size;
+    });
+    expect(lines).toBe(1);
   });
 
   test('shows every fallback when assets are missing', async ({ page }) => {

@@ -25,8 +25,8 @@ const embedded: Record<string, Record<Column, string[]>> = given.embedded;
 
 describe('text tables', () => {
   it.each(tables)('%s holds every key once, in table order, each with a non-empty text', (_, table) => {
-    expect(textKeys).toHaveLength(443);
-    expect(new Set(textKeys).size).toBe(443);
+    expect(textKeys).toHaveLength(446);
+    expect(new Set(textKeys).size).toBe(446);
     expect(Object.keys(table)).toEqual([...textKeys]);
     for (const key of textKeys) expect(table[key].trim(), key).not.toBe('');
   });
@@ -146,7 +146,7 @@ describe('lookup', () => {
       expect(t.lookup('ui.noSuchKey')).toBeUndefined();
       expect(t.lookup('ux.connect')).toBeUndefined();
       expect(t.lookup('ui.toString')).toBeUndefined();
-      expect(t.ui.size).toBe(443);
+      expect(t.ui.size).toBe(446);
       for (const key of textKeys) expect(t.lookup(`ui.${key}`)).toBe(t.ui.get(key));
     }
   });

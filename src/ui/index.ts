@@ -30,6 +30,7 @@ export { confirmAction } from './messages/confirm-action';
 export { KestrinMessageTone } from './messages/kestrin-message-tone';
 export { KestrinSnackBar } from './messages/kestrin-snack-bar';
 export { MessageHost } from './messages/message-host';
+export { MessageScope } from './messages/message-scope';
 export type { DialogBuilder, DialogOptions, OverlayHost } from './messages/overlay-host';
 export { perform } from './messages/perform';
 export { type ScreenContext, useScreenContext } from './messages/screen-context';

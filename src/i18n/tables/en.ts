@@ -273,7 +273,8 @@ export function enTexts({ traceAddress }: TextValues): TextTable {
     privacyCenterHint:
       'What the Corvel app keeps on your phone and what it sends. The privacy policy has the full terms.',
     privacyOnDevice: 'Kept on your phone',
-    privacyOnDeviceToken: 'Sign-in credential, stored in the iOS Keychain and usable only on this phone',
+    privacyOnDeviceToken:
+      'Sign-in credential, encrypted with the Android key store and usable only on this phone',
     privacyOnDeviceInstall: 'Installation ID, a random ID that tells your device apart',
     privacyOnDevicePrefs: 'Preferences: language, theme and smart auto-connect',
     privacyOnDeviceConnection:
@@ -284,8 +285,7 @@ export function enTexts({ traceAddress }: TextValues): TextTable {
     privacySentAccount: 'Account: your user ID, and the email you enter when linking an account',
     privacySentDevice:
       'Device info: installation ID, device model, OS version, app version, screen size, language, time zone and network type (Wi-Fi or cellular)',
-    privacySentPurchase:
-      'Purchases: membership orders and App Store transaction receipts, to activate membership',
+    privacySentPurchase: 'Purchases: membership orders and their payment records, to activate membership',
     privacySentConnection: 'Line requests: the line you pick, to get its connection parameters',
     privacyThirdParty: 'Third parties',
     privacyThirdPartyApple: 'Apple App Store, which handles in-app payments',
@@ -350,7 +350,7 @@ export function enTexts({ traceAddress }: TextValues): TextTable {
     autoConnectCellular: 'Cellular',
     autoConnectTrusted: 'Trusted Wi-Fi',
     autoConnectTrustedHint:
-      "Corvel won't auto-connect on these networks, such as home or work. Enter the name exactly as iOS shows it.",
+      "Corvel won't auto-connect on these networks, such as home or work. Enter the name exactly as your phone's Wi-Fi settings show it.",
     autoConnectAddWifi: 'Add Wi-Fi name',
     autoConnectRemoveWifi: 'Remove',
     autoConnectSaveFailed: "Auto-connect settings weren't saved. Try again.",
@@ -462,5 +462,10 @@ export function enTexts({ traceAddress }: TextValues): TextTable {
     trayTimeout: 'Timed out',
     trayToggleSpeed: 'Toggle speed display',
     desktopWebviewUnsupported: 'The Windows app cannot show this page yet. Open it in the Corvel mobile app.',
+    // navigation landmarks
+    mainNavigation: 'Main navigation',
+    // tunnel faults
+    disconnectTimeout: "The VPN didn't stop in time. Try again.",
+    autoConnectWifiName: 'Wi-Fi name (SSID)',
   };
 }

@@ -271,7 +271,7 @@ export function zhCnTexts({ traceAddress }: TextValues) {
     privacyCenter: '隐私透明中心',
     privacyCenterHint: '这里列出 Corvel App 在手机上保存了什么、发送了什么。完整条款以隐私政策为准。',
     privacyOnDevice: '保存在你手机上',
-    privacyOnDeviceToken: '登录凭据：存放在系统钥匙串中，只在本机可用',
+    privacyOnDeviceToken: '登录凭据：由系统密钥库加密存放，只在本机可用',
     privacyOnDeviceInstall: '安装标识：一串随机生成的 ID，用来区分你的设备',
     privacyOnDevicePrefs: '偏好设置：语言、主题、智能自动连接',
     privacyOnDeviceConnection: '最近一次连接：连接时间和所用节点，用于恢复连接状态',
@@ -280,7 +280,7 @@ export function zhCnTexts({ traceAddress }: TextValues) {
     privacySentAccount: '账号：用户 ID；绑定账号时填写的邮箱',
     privacySentDevice:
       '设备信息：安装标识、设备型号、系统版本、App 版本、屏幕尺寸、语言、时区和网络类型（Wi-Fi 或蜂窝）',
-    privacySentPurchase: '购买记录：会员订单和 App Store 交易凭证，用于开通会员',
+    privacySentPurchase: '购买记录：会员订单和支付凭证，用于开通会员',
     privacySentConnection: '线路请求：你选择的线路，用于获取连接参数',
     privacyThirdParty: '第三方',
     privacyThirdPartyApple: 'Apple App Store：处理内购付款',
@@ -450,5 +450,10 @@ export function zhCnTexts({ traceAddress }: TextValues) {
     trayTimeout: '超时',
     trayToggleSpeed: '切换网速显示',
     desktopWebviewUnsupported: 'Windows 版暂不支持此页面，请在 Corvel 手机 App 中打开。',
+    // navigation landmarks
+    mainNavigation: '主导航',
+    // tunnel faults
+    disconnectTimeout: 'VPN 未能及时断开，请重试',
+    autoConnectWifiName: 'Wi-Fi 名称（SSID）',
   };
 }

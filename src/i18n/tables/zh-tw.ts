@@ -271,7 +271,7 @@ export function zhTwTexts({ traceAddress }: TextValues): TextTable {
     privacyCenter: '隱私透明中心',
     privacyCenterHint: '這裡列出 Corvel App 在手機上儲存了什麼、傳送了什麼。完整條款以隱私權政策為準。',
     privacyOnDevice: '儲存在你的手機上',
-    privacyOnDeviceToken: '登入憑證：存放在系統鑰匙圈中，只在本機可用',
+    privacyOnDeviceToken: '登入憑證：由系統金鑰庫加密存放，只在本機可用',
     privacyOnDeviceInstall: '安裝識別碼：一串隨機產生的 ID，用來區分你的裝置',
     privacyOnDevicePrefs: '偏好設定：語言、主題、智慧自動連線',
     privacyOnDeviceConnection: '最近一次連線：連線時間和所用節點，用於恢復連線狀態',
@@ -280,7 +280,7 @@ export function zhTwTexts({ traceAddress }: TextValues): TextTable {
     privacySentAccount: '帳號：使用者 ID；綁定帳號時填寫的電子郵件',
     privacySentDevice:
       '裝置資訊：安裝識別碼、裝置型號、系統版本、App 版本、螢幕尺寸、語言、時區和網路類型（Wi-Fi 或行動網路）',
-    privacySentPurchase: '購買紀錄：會員訂單和 App Store 交易憑證，用於開通會員',
+    privacySentPurchase: '購買紀錄：會員訂單和付款憑證，用於開通會員',
     privacySentConnection: '線路請求：你選擇的線路，用於取得連線參數',
     privacyThirdParty: '第三方',
     privacyThirdPartyApple: 'Apple App Store：處理 App 內購買付款',
@@ -450,5 +450,10 @@ export function zhTwTexts({ traceAddress }: TextValues): TextTable {
     trayTimeout: '逾時',
     trayToggleSpeed: '切換網速顯示',
     desktopWebviewUnsupported: 'Windows 版暫不支援此頁面，請在 Corvel 手機 App 中開啟。',
+    // navigation landmarks
+    mainNavigation: '主導覽',
+    // tunnel faults
+    disconnectTimeout: 'VPN 未能及時中斷，請重試',
+    autoConnectWifiName: 'Wi-Fi 名稱（SSID）',
   };
 }

@@ -1,9 +1,13 @@
 // @vitest-environment happy-dom
+
+import { ThemeProvider } from '@mui/material/styles';
 import { cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AssetBundleScope } from '../assets/asset-bundle';
 import { TestBundle } from '../mascot/test-bundle';
+import { KestrinColors } from '../theme/kestrin-colors';
+import { buildKestrinTheme, type KestrinBrightness } from '../theme/kestrin-theme';
 import { BambooSprig } from './bamboo-sprig';
 import { FeedbackKestrin } from './feedback-kestrin';
 import { KestrinHeadBadge } from './kestrin-head-badge';
@@ -58,5 +62,71 @@ describe('brand marks', () => {
     expect(head.getAttribute('data-feedback-fallback')).toBe('leaf');
     expect(head.querySelector('img')).toBeNull();
     expect(head.querySelector('svg')).not.toBeNull();
+  });
+});
+
+type Rgba = [number, number, number, number];
+
+function rgbaOf(text: string): Rgba {
+  if (text.startsWith('#')) {
+    const value = Number.parseInt(text.slice(1, 7), 16);
+    return [(value >> 16) & 0xff, (value >> 8) & 0xff, value & 0xff, 1];
+  }
+  const [r, g, b, a = 1] = text.match(/[\d.]+/g)!.map(Number);
+  return [r!, g!, b!, a];
+}
+
+function over([r, g, b, a]: Rgba, [br, bg, bb]: Rgba): Rgba {
+  return [r * a + br * (1 - a), g * a + bg * (1 - a), b * a + bb * (1 - a), 1];
+}
+
+function contrast(one: Rgba, other: Rgba): number {
+  const luminance = (rgba: Rgba) => {
+    const [r, g, b] = rgba.slice(0, 3).map((v) => {
+      const c = v / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+  };
+  const [high, low] = [luminance(one), luminance(other)].sort((a, b) => b - a);
+  return (high! + 0.05) / (low! + 0.05);
+}
+
+describe('the mascot on its badge', () => {
+  afterEach(cleanup);
+
+  function drawn(element: ReactElement, brightness: KestrinBrightness) {
+    return render(
+      <ThemeProvider theme={buildKestrinTheme(brightness)}>
+        <AssetBundleScope bundle={new TestBundle()}>{element}</AssetBundleScope>
+      </ThemeProvider>,
+    ).container.firstElementChild as HTMLElement;
+  }
+
+  const surfaces = { light: KestrinColors.paper, dark: KestrinColors.darkSurface };
+  // The dark ears and outline must stand out from what lies right behind them (3:1, as for any
+  // meaningful graphic): the ink itself in the light theme, a light rim in the dark one.
+  it.each([
+    ['KestrinHeadBadge', <KestrinHeadBadge key="h" size={42} />],
+    ['FeedbackKestrin', <FeedbackKestrin key="f" size={48} />],
+    ['KestrinMark', <KestrinMark key="m" size={72} />],
+  ])('%s keeps its dark edge visible in both themes', (_, element) => {
+    for (const brightness of ['light', 'dark'] as const) {
+      const node = drawn(element, brightness);
+      const picture = node.matches('svg') ? node : node.querySelector<HTMLElement>('img, svg')!;
+      const behind = over(
+        rgbaOf(node.style.backgroundColor || 'rgba(0, 0, 0, 0)'),
+        rgbaOf(surfaces[brightness]),
+      );
+      const rim = picture.style.filter.match(/drop-shadow\([^)]*?(rgba?\([^)]*\)|#[0-9a-fA-F]{6})/)?.[1];
+      const edge = rim === undefined ? rgbaOf(KestrinColors.ink) : over(rgbaOf(rim), behind);
+      expect(contrast(edge, behind), brightness).toBeGreaterThanOrEqual(3);
+      cleanup();
+    }
+  });
+
+  it('rims the message bar head, which sits on ink in the light theme too', () => {
+    const head = drawn(<FeedbackKestrin size={38} onDark />, 'light');
+    expect(head.querySelector('img')!.style.filter).toMatch(/drop-shadow/);
   });
 });

@@ -1,11 +1,14 @@
 import { useState } from 'react';
 import { KestrinAssets, useAssetBundle } from '../assets/asset-bundle';
 import { KestrinColors, withOpacity } from '../theme/kestrin-colors';
+import { useKestrinScheme } from '../theme/use-kestrin-scheme';
+import { mascotOutline } from './mascot-outline';
 
 /** The mascot head on a tinted rounded square; decorative. */
 export function KestrinHeadBadge({ size }: { size: number }) {
   const bundle = useAssetBundle();
   const [failed, setFailed] = useState(false);
+  const outline = mascotOutline(size, useKestrinScheme().brightness === 'dark');
   const inset = size * 0.1;
   return (
     <div
@@ -27,7 +30,7 @@ export function KestrinHeadBadge({ size }: { size: number }) {
           alt=""
           draggable={false}
           onError={() => setFailed(true)}
-          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
+          style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain', filter: outline }}
         />
       )}
     </div>

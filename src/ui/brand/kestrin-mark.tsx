@@ -1,4 +1,6 @@
 import { KestrinColors } from '../theme/kestrin-colors';
+import { useKestrinScheme } from '../theme/use-kestrin-scheme';
+import { mascotOutline } from './mascot-outline';
 import {
   markAccent,
   markEars,
@@ -24,6 +26,7 @@ const rect = (box: RoundRect, fill: string) => (
 /** The mascot's head drawn in its fixed colours, stretched to the given box. Decorative. */
 export function KestrinMark({ size, height }: { size: number; height?: number }) {
   const { ink, face, seedGreen } = KestrinColors;
+  const outline = mascotOutline(Math.min(size, height ?? size), useKestrinScheme().brightness === 'dark');
   return (
     <svg
       width={size}
@@ -32,7 +35,7 @@ export function KestrinMark({ size, height }: { size: number; height?: number })
       preserveAspectRatio="none"
       aria-hidden="true"
       focusable="false"
-      style={{ display: 'block', flex: 'none' }}
+      style={{ display: 'block', flex: 'none', filter: outline }}
     >
       {markEars.map((ear, i) => ellipse(ear, ink, `ear${i}`))}
       {rect(markHead, ink)}

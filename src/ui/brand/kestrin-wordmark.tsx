@@ -15,7 +15,9 @@ export function KestrinWordmark() {
           letterSpacing: -0.6,
           color: scheme.onSurface,
           minWidth: 0,
-          overflowWrap: 'anywhere',
+          // Lines break between words only: the name itself never splits.
+          overflowWrap: 'normal',
+          wordBreak: 'keep-all',
         }}
       >
         Corvel

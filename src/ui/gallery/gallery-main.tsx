@@ -1,6 +1,8 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { LocaleSettings } from '../../i18n';
+// The gallery switches languages at once, so it has every table from the start.
+import '../../i18n/all-tables';
 import { createBrowserScreenServices } from '../../platform/browser/browser-screen-services';
 import { PlatformServicesProvider } from '../../platform/platform-services-context';
 import { GalleryPage, readGalleryOptions } from './gallery-page';

@@ -125,7 +125,7 @@ function MarksDemo() {
       </Row>
       <Row label="KestrinWordmark">
         <KestrinWordmark />
-        <Box sx={{ width: 60 }}>
+        <Box sx={{ width: 60 }} data-testid="gallery-wordmark-narrow">
           <KestrinWordmark />
         </Box>
       </Row>
@@ -302,17 +302,21 @@ function NavigationDemo() {
         {`selected ${selected} · picks ${picks}`}
       </Typography>
       <Box data-testid="gallery-nav-bar" sx={{ maxWidth: 420, borderRadius: '12px', overflow: 'hidden' }}>
-        <KestrinNavigationBar selectedIndex={selected} onSelect={select} />
+        <KestrinNavigationBar selectedIndex={selected} onSelect={select} label="Sample bar" />
       </Box>
       <Stack direction="row" sx={{ gap: 2, alignItems: 'flex-start' }}>
         <Box data-testid="gallery-nav-rail" sx={{ height: 480, borderRadius: '12px', overflow: 'hidden' }}>
-          <KestrinNavigationRail selectedIndex={selected} onSelect={select} />
+          <KestrinNavigationRail selectedIndex={selected} onSelect={select} label="Sample rail" />
         </Box>
         <Box
           data-testid="gallery-nav-rail-short"
           sx={{ height: 300, borderRadius: '12px', overflow: 'hidden' }}
         >
-          <KestrinNavigationRail selectedIndex={(selected + 1) % 4} onSelect={() => {}} />
+          <KestrinNavigationRail
+            selectedIndex={(selected + 1) % 4}
+            onSelect={() => {}}
+            label="Short sample rail"
+          />
         </Box>
       </Stack>
     </Stack>

@@ -1,7 +1,7 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, Button, FormControlLabel, Stack, Switch, Typography } from '@mui/material';
+import { Box, Button, Drawer, FormControlLabel, Stack, Switch, Typography } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { AppEnvironment } from '../../core/config/app-config';
 import { ApiFailure } from '../../core/network/api-failure';
@@ -113,6 +113,7 @@ function MessagesDemo() {
 function DialogDemo() {
   const context = useScreenContext();
   const { tr } = context;
+  const [sheet, setSheet] = useState(false);
   const openWide = () =>
     void context.overlays?.openDialog<void>((close) => (
       <KestrinDialog
@@ -153,6 +154,29 @@ function DialogDemo() {
       <Button data-testid="gallery-b-tall-dialog" onClick={openWide}>
         tall dialog
       </Button>
+      <Button data-testid="gallery-b-sheet" onClick={() => setSheet(true)}>
+        sheet
+      </Button>
+      <Drawer
+        anchor="bottom"
+        open={sheet}
+        onClose={() => setSheet(false)}
+        slotProps={{
+          paper: {
+            'aria-label': tr('documentLoading'),
+            role: 'dialog',
+            'data-testid': 'gallery-b-sheet-paper',
+          } as object,
+        }}
+      >
+        <Box sx={{ p: '24px', maxWidth: 640, mx: 'auto', width: '100%', boxSizing: 'border-box' }}>
+          <KestrinOverlayHeading title={tr('documentLoading')} />
+          <Typography sx={{ mt: '14px' }}>{tr('loadingHint')}</Typography>
+          <Button sx={{ mt: '12px' }} variant="contained" onClick={() => setSheet(false)}>
+            {tr('close')}
+          </Button>
+        </Box>
+      </Drawer>
     </Stack>
   );
 }

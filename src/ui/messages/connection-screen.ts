@@ -31,6 +31,9 @@ export function useConnectionScreen(): ConnectionScreen {
       get overlays() {
         return screen.overlays;
       },
+      get owner() {
+        return screen.owner;
+      },
       get shown() {
         return latest.current.shown;
       },

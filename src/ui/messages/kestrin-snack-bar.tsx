@@ -55,7 +55,7 @@ export function KestrinSnackBar({ text, tone, closeLabel, onClose, floating, ref
             <BambooSprig color={brandGreen} />
           </Box>
           <Box sx={{ position: 'relative', display: 'flex', alignItems: 'center', py: '14px' }}>
-            <FeedbackKestrin size={38} />
+            <FeedbackKestrin size={38} onDark />
             <Box
               data-testid="kestrin-message-text"
               sx={{

@@ -1,10 +1,11 @@
 // @vitest-environment happy-dom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ApiFailure } from '../../core/network/api-failure';
 import { confirmAction } from './confirm-action';
 import { KestrinMessageTone } from './kestrin-message-tone';
-import { renderInKit } from './kit-test-harness';
+import { KitScope, renderInKit } from './kit-test-harness';
+import { MessageScope } from './message-scope';
 import { perform } from './perform';
 import { type ScreenContext, useScreenContext } from './screen-context';
 import { showMessage } from './show-message';
@@ -94,6 +95,54 @@ describe('showMessage', () => {
     await waitFor(() => expect(barText()).toBe('closable'));
     fireEvent.click(screen.getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(barText()).toBeNull());
+  });
+});
+
+describe('a page and its message bars', () => {
+  /** Two pages below one host; `shown` says which are still there. */
+  function pages(shown: { first: boolean; second: boolean }, contexts: Record<string, ScreenContext>) {
+    const page = (name: string) => (
+      <MessageScope key={name}>
+        <Probe
+          onContext={(context) => {
+            contexts[name] = context;
+          }}
+        />
+      </MessageScope>
+    );
+    return (
+      <KitScope>
+        {shown.first && page('first')}
+        {shown.second && page('second')}
+      </KitScope>
+    );
+  }
+
+  it('dismisses the bar on screen when the page that raised it goes', async () => {
+    const contexts: Record<string, ScreenContext> = {};
+    const view = render(pages({ first: true, second: true }, contexts));
+    act(() => showMessage(contexts.first!, 'consentRequired', { tone: KestrinMessageTone.error }));
+    await waitFor(() => expect(barText()).toBe('Please read and accept the agreements'));
+    view.rerender(pages({ first: false, second: true }, contexts));
+    await waitFor(() => expect(barText()).toBeNull());
+  });
+
+  it("keeps another page's bar, and drops a waiting bar of a page that has gone", async () => {
+    const contexts: Record<string, ScreenContext> = {};
+    const view = render(pages({ first: true, second: true }, contexts));
+    act(() => showMessage(contexts.second!, 'kept'));
+    await waitFor(() => expect(barText()).toBe('kept'));
+    view.rerender(pages({ first: false, second: true }, contexts));
+    expect(barText()).toBe('kept');
+
+    view.rerender(pages({ first: true, second: true }, contexts));
+    act(() => {
+      showMessage(contexts.second!, 'leaving');
+      showMessage(contexts.first!, 'waiting');
+    });
+    view.rerender(pages({ first: false, second: true }, contexts));
+    await waitFor(() => expect(barText()).toBeNull());
+    expect(screen.queryByText('waiting')).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import { createContext, type ReactNode } from 'react';
 import type { KestrinMessageTone } from './kestrin-message-tone';
+import type { MessageOwner } from './message-scope';
 
 export interface DialogOptions {
   /** Closed without a result by a tap outside, Escape or back; true unless said otherwise. */
@@ -11,8 +12,11 @@ export type DialogBuilder<T> = (close: (result?: T) => void) => ReactNode;
 
 /** What `MessageHost` offers the screens below it: one message bar and a stack of modal dialogs. */
 export interface OverlayHost {
-  /** Replaces whatever bar is showing or waiting with a bar of this text. */
-  showBar(text: string, tone: KestrinMessageTone): void;
+  /**
+   * Replaces whatever bar is showing or waiting with a bar of this text; a bar with an owner is
+   * dismissed when its owner's page leaves.
+   */
+  showBar(text: string, tone: KestrinMessageTone, owner?: MessageOwner | null): void;
   /** Shows a modal dialog over the whole app; settles with its result, undefined when dismissed. */
   openDialog<T>(build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
 }

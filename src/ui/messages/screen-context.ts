@@ -1,5 +1,7 @@
 import { useContext, useLayoutEffect, useMemo, useRef } from 'react';
 import { type TextOrKey, useTr } from '../../i18n';
+import type { MessageOwner } from './message-scope';
+import { useMessageOwner } from './message-scope';
 import { type OverlayHost, OverlayHostContext } from './overlay-host';
 
 /**
@@ -10,14 +12,18 @@ export interface ScreenContext {
   readonly mounted: boolean;
   tr(key: TextOrKey): string;
   readonly overlays: OverlayHost | null;
+  /** The page the element is on; its messages leave with it. None outside a page. */
+  readonly owner?: MessageOwner | null;
 }
 
 export function useScreenContext(): ScreenContext {
   const tr = useTr();
   const overlays = useContext(OverlayHostContext);
-  const latest = useRef({ tr, overlays, mounted: false });
+  const owner = useMessageOwner();
+  const latest = useRef({ tr, overlays, owner, mounted: false });
   latest.current.tr = tr;
   latest.current.overlays = overlays;
+  latest.current.owner = owner;
   // A layout effect: it runs before any effect of the screen's own, which may already report.
   useLayoutEffect(() => {
     const state = latest.current;
@@ -34,6 +40,9 @@ export function useScreenContext(): ScreenContext {
       tr: (key: TextOrKey) => latest.current.tr(key),
       get overlays() {
         return latest.current.overlays;
+      },
+      get owner() {
+        return latest.current.owner;
       },
     }),
     [],

@@ -13,5 +13,5 @@ export function showMessage(
   { tone = KestrinMessageTone.neutral }: ShowMessageOptions = {},
 ): void {
   if (!context.mounted) return;
-  context.overlays?.showBar(context.tr(key), tone);
+  context.overlays?.showBar(context.tr(key), tone, context.owner ?? null);
 }

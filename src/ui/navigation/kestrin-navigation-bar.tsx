@@ -1,6 +1,9 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import { useRef } from 'react';
 import { useTr } from '../../i18n';
+import { usePageStatus } from '../../platform/navigation/navigator-view';
+import { useBarClearance } from '../messages/bar-clearance';
 import { useReducedMotion } from '../motion/animations-enabled';
 import { KestrinColors, withOpacity } from '../theme/kestrin-colors';
 import { useKestrinScheme } from '../theme/use-kestrin-scheme';
@@ -13,17 +16,24 @@ export interface KestrinNavigationProps {
   readonly selectedIndex: number;
   /** Called with a destination the user picked, only when it is not the selected one. */
   readonly onSelect: (index: number) => void;
+  /** The landmark's name, already looked up; "mainNavigation" unless said otherwise. */
+  readonly label?: string;
 }
 
 /** The bottom navigation bar of compact windows. */
-export function KestrinNavigationBar({ selectedIndex, onSelect }: KestrinNavigationProps) {
+export function KestrinNavigationBar({ selectedIndex, onSelect, label }: KestrinNavigationProps) {
   const tr = useTr();
+  const ref = useRef<HTMLElement>(null);
+  // Message bars rise above the bar while its page is on view, so that they never take its taps.
+  useBarClearance(ref, usePageStatus().active);
   const scheme = useKestrinScheme();
   const reduceMotion = useReducedMotion();
   const dark = scheme.brightness === 'dark';
   const duration = reduceMotion ? '0ms' : '220ms';
   return (
     <nav
+      ref={ref}
+      aria-label={label ?? tr('mainNavigation')}
       style={{
         backgroundColor: dark ? navigationSurface.dark : navigationSurface.light,
         boxShadow: `inset 0 0.5px 0 ${withOpacity(scheme.outlineVariant, 0.3)}`,

@@ -9,12 +9,13 @@ import { navigationLabelStyle } from './navigation-label-style';
 import { navigationSurface, tabDestinations } from './tab-destinations';
 
 /** The side rail of medium and expanded windows; scrolls when the window is too short. */
-export function KestrinNavigationRail({ selectedIndex, onSelect }: KestrinNavigationProps) {
+export function KestrinNavigationRail({ selectedIndex, onSelect, label }: KestrinNavigationProps) {
   const tr = useTr();
   const scheme = useKestrinScheme();
   const dark = scheme.brightness === 'dark';
   return (
     <nav
+      aria-label={label ?? tr('mainNavigation')}
       style={{
         height: '100%',
         minWidth: 88,

@@ -49,4 +49,9 @@ describe.each([
     expect(screen.queryByTestId('kestrin-tab-avatar-0')).toBeNull();
     expect(screen.getByTestId('kestrin-tab-2').getAttribute('aria-current')).toBe('page');
   });
+
+  it('is a landmark named by its text', () => {
+    show(0);
+    expect(screen.getByRole('navigation', { name: 'Main navigation' })).toBeTruthy();
+  });
 });

@@ -239,6 +239,9 @@ export function buildKestrinTheme(mode: KestrinBrightness): Theme {
       divider: scheme.outlineVariant,
     },
     shape: { borderRadius: 12 },
+    // Message bars stay above the bottom sheets (drawer layer, 1200) but under modal dialogs
+    // (1300), whose scrim must cover them; the toolkit's own order puts bars above both.
+    zIndex: { snackbar: 1250 },
     typography: {
       fontFamily,
       ...muiText,
