@@ -201,3 +201,28 @@ test('a wide window shows the lines beside the connection screen', async ({ page
   await expect(split.getByTestId('line-row-101')).toHaveAttribute('data-selected', 'true');
   await snapshot(page, testInfo, 'lines-split');
 });
+
+test('the message after picking a line sits above the tabs and takes none of their taps', async ({
+  page,
+}, testInfo) => {
+  test.skip(testInfo.project.name !== 'phone', 'only a compact window has the bottom bar');
+  await startAsGuest(page);
+  const lines = await openLinesTab(page);
+  await lines.getByTestId('select-line-101').click();
+  const bar = page.getByTestId('kestrin-message');
+  await expect(bar).toContainText(en.selected);
+
+  const tab = page.getByTestId('kestrin-tab-0');
+  const [barBox, navBox] = await Promise.all([bar.boundingBox(), page.getByRole('navigation').boundingBox()]);
+  expect(barBox!.y + barBox!.height).toBeLessThanOrEqual(navBox!.y);
+  const hit = await tab.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return !!top && element.contains(top);
+  });
+  expect(hit).toBe(true);
+  // The bar is still up, and the tab takes the tap at once.
+  await tab.click({ timeout: 2_000 });
+  await expect(tab).toHaveAttribute('aria-current', 'page');
+  await expect(bar).toBeVisible();
+});
