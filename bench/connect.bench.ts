@@ -135,14 +135,18 @@ export async function report(): Promise<string[]> {
   try {
     const { container, native } = rig;
     const repository = container.read(repositoryProvider);
-    // Warm-up: engine initialisation, the API origin and its TLS session; keeps a profile to replay.
+    // The session's first connect pays for what later ones reuse; the warm-up keeps a profile to replay.
     let path = '';
     let profile = '';
+    const firstConnect = await connectOnce(container);
+    const early: number[] = [];
     for (let i = 0; i < 3; i++) {
-      await connectOnce(container, async () => {
-        path = native.control.state().profilePath ?? '';
-        profile = path === '' ? '' : await native.files.read(path);
-      });
+      early.push(
+        await connectOnce(container, async () => {
+          path = native.control.state().profilePath ?? '';
+          profile = path === '' ? '' : await native.files.read(path);
+        }),
+      );
     }
     if (path === '' || profile === '') throw new Error('the warm-up left no profile to replay');
 
@@ -160,6 +164,7 @@ export async function report(): Promise<string[]> {
       `connect call to connected phase (median of ${rounds}): ${f(total)}`,
       `baseline, the emulated start alone ("start" to Started, its ${stepDelayMs} ms status step included): ${f(emulation)}; ratio ${(total / emulation).toFixed(2)}×`,
       `app's overhead of a connect: ${f(total - emulation)}, of which the node list from the development backend ${f(median(nodeLists))}`,
+      `first connect of the session: ${f(firstConnect)}, then ${early.map(f).join(', ')}; later ones (median): ${f(total)}; the first is ${f(firstConnect - total)} above`,
     ];
   } finally {
     rig.container.dispose();

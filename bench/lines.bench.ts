@@ -29,6 +29,7 @@ import {
 import type { BenchCase } from './harness';
 
 const lineCount = 50;
+const nodeListDelayMs = 20;
 // The controller's limit; the baseline keeps to it so that both sides wait alike.
 const concurrency = 3;
 
@@ -162,6 +163,8 @@ export async function report(): Promise<string[]> {
   const server: DevServer = await startDevServer({ port: 0, app: false });
   const host = createNativeHost({ stepDelayMs: 0, statsIntervalMs: 60_000 });
   server.backend.change({ op: 'replace', section: 'regions', value: [seedRegion(lineCount)] });
+  // The same known delay as the lines screen in Chromium (lines-screen.bench.ts) gets.
+  server.backend.fail({ path: '/api/node_list', delayMs: nodeListDelayMs, times: 10_000 });
   server.backend.setNodeEndpoint((node) => ({
     host: '127.0.0.1',
     port: nodes.ports[Number(node.id) % nodes.ports.length] as number,
@@ -212,7 +215,10 @@ export async function report(): Promise<string[]> {
     const baseline = (performance.now() - baselineStart) / rounds;
     const mean = times.reduce((sum, time) => sum + time, 0) / times.length;
     const requests = server.backend.requests('/api/node_list').length;
+    const bound = Math.ceil(lineCount / concurrency) * nodeListDelayMs;
     return [
+      `controller alone (no screen), ${lineCount} lines, node lists after ${nodeListDelayMs} ms: ${mean.toFixed(1)} ms per list; ` +
+        `bound of ⌈${lineCount}/${concurrency}⌉ round trips ${bound} ms; ratio ${(mean / bound).toFixed(2)}×`,
       `measure ${lineCount} lines through the backend and the native host: ${mean.toFixed(1)} ms per list ` +
         `(${rounds} rounds, ${requests} node-list requests); ${lineCount} plain TCP connects, ` +
         `${concurrency} at a time: ${baseline.toFixed(1)} ms; ratio ${(mean / baseline).toFixed(1)}×`,

@@ -1,4 +1,4 @@
-import { type JsonObject, parseJson } from '../src/core/models/json';
+import { type JsonObject, parseJson, stringifyJson, stringifyJsonLossless } from '../src/core/models/json';
 import { VpnConfigBuilder } from '../src/core/vpn/vpn-config-builder';
 import { VpnSelection } from '../src/core/vpn/vpn-selection';
 import type { BenchCase } from './harness';
@@ -52,6 +52,18 @@ export const cases: BenchCase[] = [
     name: `build a profile of ${count} nodes`,
     baselineName: 'JSON.stringify of that profile',
     run: () => builder.build(nodes, null, directHosts, false),
+    baseline: () => JSON.stringify(profile),
+  },
+  {
+    name: `write the profile of ${count} nodes (stringifyJson)`,
+    baselineName: 'JSON.stringify of that profile',
+    run: () => stringifyJson(profile),
+    baseline: () => JSON.stringify(profile),
+  },
+  {
+    name: `write the profile of ${count} nodes through lossless-json alone`,
+    baselineName: 'JSON.stringify of that profile',
+    run: () => stringifyJsonLossless(profile),
     baseline: () => JSON.stringify(profile),
   },
   {

@@ -2,6 +2,7 @@ import type { EventStream, Subscription } from '../platform/channels/channel';
 import type { SystemInfo } from '../platform/platform';
 import { AppLocale } from './app-locale';
 import { resolveDeviceLocale, resolveLanguageTag } from './locale-resolution';
+import { loadedTable, loadTable } from './table-loading';
 import { defaultTextValues, type TextValues } from './text-table';
 import { Translations } from './translations';
 
@@ -30,8 +31,13 @@ export function systemLocaleSource(
  * device. Screens reach it through `TranslationProvider`; non-React code reads `currentLocale`.
  */
 export class LocaleRuntime {
-  private tables: ReadonlyMap<AppLocale, Translations>;
+  private readonly tables = new Map<AppLocale, Translations>();
+  private readonly standIns = new Map<AppLocale, Translations>();
+  private readonly fetching = new Set<AppLocale>();
+  private textValues: TextValues;
   private current: AppLocale = AppLocale.zhCn;
+  /** A language asked for whose table is still on its way; it takes over once the table is in. */
+  private wanted: AppLocale | null = null;
   private following = false;
   private readonly streamListeners = new Set<Listener>();
   private readonly syncListeners = new Set<() => void>();
@@ -39,7 +45,7 @@ export class LocaleRuntime {
   private detachDevice: (() => void) | null = null;
 
   constructor(textValues: TextValues = defaultTextValues) {
-    this.tables = buildTables(textValues);
+    this.textValues = textValues;
   }
 
   /** The language in force; the base language until start-up sets one. */
@@ -52,8 +58,31 @@ export class LocaleRuntime {
     return this.following;
   }
 
+  /** A language's table object; an empty stand-in, while its table is still loading. */
   translationsOf(locale: AppLocale): Translations {
-    return this.tables.get(locale)!;
+    const built = this.tables.get(locale);
+    if (built) return built;
+    if (!loadedTable(locale)) {
+      this.fetch(locale);
+      let standIn = this.standIns.get(locale);
+      if (!standIn) {
+        standIn = Translations.empty(locale);
+        this.standIns.set(locale, standIn);
+      }
+      return standIn;
+    }
+    const translations = Translations.build(locale, this.textValues);
+    this.tables.set(locale, translations);
+    return translations;
+  }
+
+  /** Resolves once the table of the language in force (or the one asked for) is in. */
+  async ready(): Promise<void> {
+    try {
+      await loadTable(this.wanted ?? this.current);
+    } catch {
+      // A table that does not load leaves the stand-in: the screens show their keys.
+    }
   }
 
   get currentTranslations(): Translations {
@@ -62,7 +91,8 @@ export class LocaleRuntime {
 
   /** Builds the three table objects anew with the build's values; start-up calls it before the first screen. */
   setTextValues(values: TextValues): void {
-    this.tables = buildTables(values);
+    this.textValues = values;
+    this.tables.clear();
     for (const listener of [...this.syncListeners]) listener();
   }
 
@@ -131,7 +161,44 @@ export class LocaleRuntime {
 
   private apply(locale: AppLocale, following: boolean): AppLocale {
     this.following = following;
-    if (locale === this.current) return locale;
+    if (locale === this.current || loadedTable(locale)) {
+      this.wanted = null;
+      this.switchTo(locale);
+      return locale;
+    }
+    // The language changes once its table is in, unless another change came first.
+    this.wanted = locale;
+    loadTable(locale).then(
+      () => {
+        if (this.wanted !== locale) return;
+        this.wanted = null;
+        this.switchTo(locale);
+      },
+      () => {
+        if (this.wanted === locale) this.wanted = null;
+      },
+    );
+    return locale;
+  }
+
+  /** Loads a table that a reader asked for and shows it where it is the language in force. */
+  private fetch(locale: AppLocale): void {
+    if (this.fetching.has(locale)) return;
+    this.fetching.add(locale);
+    loadTable(locale).then(
+      () => {
+        this.fetching.delete(locale);
+        if (locale !== this.current) return;
+        for (const listener of [...this.syncListeners]) listener();
+      },
+      () => {
+        this.fetching.delete(locale);
+      },
+    );
+  }
+
+  private switchTo(locale: AppLocale): void {
+    if (locale === this.current) return;
     this.current = locale;
     for (const listener of [...this.syncListeners]) listener();
     const present = [...this.streamListeners];
@@ -140,13 +207,8 @@ export class LocaleRuntime {
         if (this.streamListeners.has(listener)) listener(locale);
       }
     });
-    return locale;
   }
 }
 
 /** The app's one locale runtime. */
 export const LocaleSettings = new LocaleRuntime();
-
-function buildTables(values: TextValues): ReadonlyMap<AppLocale, Translations> {
-  return new Map(AppLocale.values.map((locale) => [locale, Translations.build(locale, values)]));
-}

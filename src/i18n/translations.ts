@@ -1,16 +1,8 @@
 import type { AppLocale } from './app-locale';
-import { enTexts } from './tables/en';
-import { zhCnTexts } from './tables/zh-cn';
-import { zhTwTexts } from './tables/zh-tw';
-import type { TextTable, TextValues } from './text-table';
+import { loadedTable } from './table-loading';
+import type { TextValues } from './text-table';
 
 const pathPrefix = 'ui.';
-
-const tables: Readonly<Record<AppLocale['name'], (values: TextValues) => TextTable>> = {
-  zhCn: zhCnTexts,
-  en: enTexts,
-  zhTw: zhTwTexts,
-};
 
 /**
  * One language's table object. Every table holds every key, so a lookup never falls back to
@@ -18,9 +10,21 @@ const tables: Readonly<Record<AppLocale['name'], (values: TextValues) => TextTab
  */
 export class Translations {
   static build(locale: AppLocale, values: TextValues): Translations {
+    const builder = loadedTable(locale);
+    if (!builder) throw new Error(`the ${locale.name} text table is not loaded`);
     // A Map, not the record itself: a lookup of "toString" or "__proto__" must miss, not hit
     // the object prototype.
-    return new Translations(locale, new Map(Object.entries(tables[locale.name](values))));
+    return new Translations(locale, new Map(Object.entries(builder(values))));
+  }
+
+  /** Stands in while a language's table is still loading: every lookup misses. */
+  static empty(locale: AppLocale): Translations {
+    return new Translations(locale, new Map());
+  }
+
+  /** False only for the stand-in of a table still loading. */
+  get complete(): boolean {
+    return this.table.size > 0;
   }
 
   private constructor(

@@ -1,9 +1,9 @@
-import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import { isLosslessNumber, LosslessNumber, type ParseOptions, parse, stringify } from 'lossless-json';
 
 /**
- * JSON as the app reads it. Response bodies keep each number's source text
- * (`LosslessNumber`), so 200 and 200.0 stay apart and 64-bit ids stay exact; values from
- * other sources may carry plain numbers. The readers below accept both.
+ * JSON as the app reads it. A number of a response body whose text a JavaScript number would not
+ * give back keeps its source text (`LosslessNumber`), so 200 and 200.0 stay apart and 64-bit ids
+ * stay exact; every other number is a plain one. The readers below accept both.
  */
 export type JsonValue = null | boolean | string | number | LosslessNumber | JsonValue[] | JsonObject;
 export interface JsonObject {
@@ -27,34 +27,188 @@ export class JsonDepthError extends RangeError {
   }
 }
 
-/** One pass over the text, skipping strings, counting open brackets. */
-function nestsTooDeep(text: string): boolean {
+/**
+ * What one pass over the text finds: nesting deeper than allowed, and where a number stands whose
+ * text a JavaScript number would not give back ("200.0", "1e3", "-0", integers beyond 2^53).
+ */
+interface JsonScan {
+  readonly tooDeep: boolean;
+  /** Start and end of each such number, in pairs. */
+  readonly kept: number[];
+}
+
+const jsonNumber = /^-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?$/;
+
+/** Integers of this many characters or fewer are exact doubles and read back as written. */
+const exactIntegerLength = 15;
+
+function scanJson(text: string): JsonScan {
+  const kept: number[] = [];
+  const length = text.length;
   let depth = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
+  let i = 0;
+  while (i < length) {
     const c = text.charCodeAt(i);
-    if (inString) {
-      if (c === 0x5c) i++;
-      else if (c === 0x22) inString = false;
-    } else if (c === 0x22) inString = true;
-    else if (c === 0x5b || c === 0x7b) {
-      if (++depth > maxJsonDepth) return true;
-    } else if (c === 0x5d || c === 0x7d) depth--;
+    if (c === 0x22) {
+      // A string: jump from quote to quote, passing quotes behind an odd run of backslashes.
+      let end = text.indexOf('"', i + 1);
+      while (end > 0) {
+        let slash = end - 1;
+        while (slash > i && text.charCodeAt(slash) === 0x5c) slash--;
+        if ((end - 1 - slash) % 2 === 0) break;
+        end = text.indexOf('"', end + 1);
+      }
+      if (end < 0) break;
+      i = end + 1;
+    } else if (c === 0x5b || c === 0x7b) {
+      if (++depth > maxJsonDepth) return { tooDeep: true, kept };
+      i++;
+    } else if (c === 0x5d || c === 0x7d) {
+      depth--;
+      i++;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      const start = i;
+      let integer = true;
+      for (i++; i < length; i++) {
+        const d = text.charCodeAt(i);
+        if (d >= 0x30 && d <= 0x39) continue;
+        if (d !== 0x2e && d !== 0x65 && d !== 0x45 && d !== 0x2b && d !== 0x2d) break;
+        integer = false;
+      }
+      const negativeZero = c === 0x2d && text.charCodeAt(start + 1) === 0x30;
+      if (!integer || negativeZero || i - start > exactIntegerLength) {
+        const token = text.slice(start, i);
+        if (String(Number(token)) !== token) kept.push(start, i);
+      }
+    } else {
+      i++;
+    }
   }
-  return false;
+  return { tooDeep: false, kept };
+}
+
+// A kept number travels through JSON.parse as a text behind this mark. No text of the body can
+// carry it: a raw control character is no valid JSON, and a body with its escape takes the other road.
+const markCode = 0x01;
+const markEscape = '\\u0001';
+
+/** Turns the marked texts back into numbers; a mark on a key means a number stood where a key must. */
+function restoreKept(value: JsonValue, count: number): JsonValue {
+  let left = count;
+  const restore = (item: JsonValue): JsonValue => {
+    if (typeof item === 'string') {
+      if (item.charCodeAt(0) !== markCode) return item;
+      left--;
+      return new LosslessNumber(item.slice(1));
+    }
+    if (item === null || typeof item !== 'object') return item;
+    if (Array.isArray(item)) {
+      for (let i = 0; i < item.length && left > 0; i++) item[i] = restore(item[i] as JsonValue);
+      return item;
+    }
+    // JSON.parse gives plain objects; no LosslessNumber is there yet.
+    const object = item as JsonObject;
+    for (const key in object) {
+      if (key.charCodeAt(0) === markCode) throw new SyntaxError('JSON object key expected');
+      if (left === 0) continue;
+      const member = object[key] as JsonValue;
+      const restored = restore(member);
+      // JSON.parse made every key an own property, "__proto__" too, so this sets no prototype.
+      if (restored !== member) object[key] = restored;
+    }
+    return object;
+  };
+  return restore(value);
+}
+
+/** A number's value where it reads back as written, else its source text. */
+function readNumber(text: string): number | LosslessNumber {
+  const number = Number(text);
+  return String(number) === text ? number : new LosslessNumber(text);
+}
+
+// Duplicate keys: the last one wins, as in JSON.parse, so that both roads give the same value.
+const losslessOptions: ParseOptions = { parseNumber: readNumber, onDuplicateKey: ({ newValue }) => newValue };
+
+/** The same result through lossless-json's own parser; the road for a body that carries the mark. */
+export function parseJsonLossless(text: string): JsonValue {
+  if (scanJson(text).tooDeep) throw new JsonDepthError();
+  return parse(text, null, losslessOptions) as JsonValue;
 }
 
 /**
- * Parses JSON text keeping every number's source text. Throws SyntaxError on bad input and
- * JsonDepthError on text nested deeper than `maxJsonDepth`.
+ * The engine's JSON.parse, after one pass that finds the numbers whose text must be kept: most
+ * bodies have none and are parsed as they are; the others go through with those numbers marked.
  */
-export function parseJson(text: string): JsonValue {
-  if (nestsTooDeep(text)) throw new JsonDepthError();
-  return parse(text) as JsonValue;
+export function parseJsonFast(text: string): JsonValue {
+  const scan = scanJson(text);
+  if (scan.tooDeep) throw new JsonDepthError();
+  const { kept } = scan;
+  if (kept.length === 0) return JSON.parse(text) as JsonValue;
+  if (text.includes(markEscape)) return parseJsonLossless(text);
+  const pieces: string[] = [];
+  let last = 0;
+  for (let i = 0; i < kept.length; i += 2) {
+    const start = kept[i] as number;
+    const end = kept[i + 1] as number;
+    const token = text.slice(start, end);
+    // Not a number at all: the text is no JSON, and the engine says where.
+    if (!jsonNumber.test(token)) return JSON.parse(text) as JsonValue;
+    pieces.push(text.slice(last, start), `"${markEscape}`, token, '"');
+    last = end;
+  }
+  pieces.push(text.slice(last));
+  return restoreKept(JSON.parse(pieces.join('')) as JsonValue, kept.length / 2);
 }
 
-export function stringifyJson(value: JsonValue | undefined): string {
+/**
+ * Parses JSON text. A number is a JavaScript number where that gives its text back exactly, else a
+ * `LosslessNumber` with its source text, so 200 and 200.0 stay apart and 64-bit ids stay exact.
+ * Throws SyntaxError on bad input and JsonDepthError on text nested deeper than `maxJsonDepth`.
+ */
+export function parseJson(text: string): JsonValue {
+  return parseJsonFast(text);
+}
+
+type RawJson = (text: string) => unknown;
+
+function holdsLosslessNumber(value: JsonValue | undefined): boolean {
+  if (value === null || typeof value !== 'object') return false;
+  if (value instanceof LosslessNumber) return true;
+  if (Array.isArray(value)) {
+    for (const item of value) if (holdsLosslessNumber(item)) return true;
+    return false;
+  }
+  for (const key in value) if (holdsLosslessNumber(value[key])) return true;
+  return false;
+}
+const rawJson = (JSON as { rawJSON?: RawJson }).rawJSON;
+
+/** JSON text through lossless-json: every LosslessNumber written as its source text. */
+export function stringifyJsonLossless(value: JsonValue | undefined): string {
   return stringify(value) ?? 'null';
+}
+
+/**
+ * JSON text of a value, every LosslessNumber written as its source text. The engine's own
+ * JSON.stringify writes it wherever that gives the same text: a number that reads back to the
+ * same text goes as a number, any other (integers beyond 2^53, "200.0", "1e3") as raw JSON
+ * where the engine has `JSON.rawJSON`; without it such a value goes through lossless-json.
+ */
+export function stringifyJson(value: JsonValue | undefined, raw: RawJson | undefined = rawJson): string {
+  // A walk in script is cheaper than a replacer the engine calls for every value.
+  if (!holdsLosslessNumber(value)) return JSON.stringify(value) ?? 'null';
+  let kept = true;
+  const text = JSON.stringify(value, (_key, member: unknown) => {
+    if (!(member instanceof LosslessNumber)) return member;
+    const source = member.value;
+    const number = Number(source);
+    if (String(number) === source) return number;
+    if (raw) return raw(source);
+    kept = false;
+    return null;
+  }) as string | undefined;
+  return kept ? (text ?? 'null') : stringifyJsonLossless(value);
 }
 
 export function isJsonObject(value: unknown): value is JsonObject {

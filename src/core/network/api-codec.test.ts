@@ -1,7 +1,7 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { isJsonObject, textOf } from '../models/json';
-import { ApiCodec } from './api-codec';
+import { ApiCodec, base64Bytes } from './api-codec';
 import { ApiFailure } from './api-failure';
 
 const secret = 'k3y0f16charsxyz9';
@@ -87,5 +87,46 @@ describe('ApiCodec.decode', () => {
     const error = await decodeFailure(data);
     expect(error).toBeInstanceOf(ApiFailure);
     expect((error as ApiFailure).equals(ApiFailure.responseDecodeError)).toBe(true);
+  });
+});
+
+describe('base64Bytes', () => {
+  // What an engine with Uint8Array.fromBase64 does, played by Node's decoder.
+  // Like the engine's decoder: letters and padding checked, ASCII white space skipped.
+  const engine = (text: string) => {
+    const letters = text.replace(/[\t\n\f\r ]/g, '');
+    if (!/^[A-Za-z0-9+/]*={0,2}$/.test(letters) || letters.length % 4 === 1) throw new SyntaxError('bad');
+    return new Uint8Array(Buffer.from(letters, 'base64'));
+  };
+  const bytes = (length: number) => Uint8Array.from({ length }, (_, i) => (i * 151 + length * 7) % 256);
+
+  it('decodes every length alike with the engine decoder and with the table', () => {
+    for (const length of [0, 1, 2, 3, 4, 5, 6, 31, 32, 33, 1000, 65_537]) {
+      const source = bytes(length);
+      const text = Buffer.from(source).toString('base64');
+      expect(base64Bytes(text, undefined)).toEqual(source);
+      expect(base64Bytes(text, engine)).toEqual(source);
+    }
+    // Unused bits in the last letter are ignored, as atob ignores them.
+    expect(base64Bytes('QR==', undefined)).toEqual(new Uint8Array([0x41]));
+  });
+
+  it.each([
+    'QQ',
+    'QQ=',
+    'Q===',
+    'QQ==QQ==',
+    'QU JD',
+    'QUJD\n',
+    'QU\nJ\nDRA==',
+    'QUJD    ',
+    'QUJD\t\t\t\t',
+    '-_-_',
+    'QUJD====',
+    'QUJ\u00e9',
+  ])('refuses %j on both roads', (text) => {
+    for (const native of [undefined, engine]) {
+      expect(() => base64Bytes(text, native)).toThrow(ApiFailure);
+    }
   });
 });

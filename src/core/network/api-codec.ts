@@ -6,18 +6,71 @@ import { ApiFailure } from './api-failure';
 // Padded standard Base64 only: no URL-safe letters, no white space, "=" only at the end.
 const base64Pattern = /^[A-Za-z0-9+/]*={0,2}$/;
 
-function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
-  if (text.length % 4 !== 0 || !base64Pattern.test(text)) throw ApiFailure.responseDecodeError;
-  let binary: string;
+type FromBase64 = (text: string, options?: { lastChunkHandling?: string }) => Uint8Array<ArrayBuffer>;
+const nativeFromBase64 = (Uint8Array as unknown as { fromBase64?: FromBase64 }).fromBase64;
+
+/** Letter code to its six bits; 255 for every code that is no Base64 letter. */
+const sextets = (() => {
+  const table = new Uint8Array(128).fill(255);
+  const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+  for (let i = 0; i < letters.length; i++) table[letters.charCodeAt(i)] = i;
+  return table;
+})();
+
+/** Table decoder for engines without `Uint8Array.fromBase64`; the text is already checked. */
+function decodeBase64(text: string): Uint8Array<ArrayBuffer> {
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  const whole = text.length - (padding > 0 ? 4 : 0);
+  let out = 0;
+  let i = 0;
+  for (; i < whole; i += 4) {
+    const bits =
+      ((sextets[text.charCodeAt(i)] as number) << 18) |
+      ((sextets[text.charCodeAt(i + 1)] as number) << 12) |
+      ((sextets[text.charCodeAt(i + 2)] as number) << 6) |
+      (sextets[text.charCodeAt(i + 3)] as number);
+    bytes[out++] = bits >> 16;
+    bytes[out++] = (bits >> 8) & 0xff;
+    bytes[out++] = bits & 0xff;
+  }
+  if (padding > 0) {
+    const bits =
+      ((sextets[text.charCodeAt(i)] as number) << 18) |
+      ((sextets[text.charCodeAt(i + 1)] as number) << 12) |
+      (padding === 1 ? (sextets[text.charCodeAt(i + 2)] as number) << 6 : 0);
+    bytes[out++] = bits >> 16;
+    if (padding === 1) bytes[out] = (bits >> 8) & 0xff;
+  }
+  return bytes;
+}
+
+/**
+ * Padded standard Base64 to bytes: the engine's decoder where it has one, else the table. Both
+ * refuse what the pattern refuses; the engine's skips white space, so its byte count is checked.
+ */
+export function base64Bytes(
+  text: string,
+  native: FromBase64 | undefined = nativeFromBase64,
+): Uint8Array<ArrayBuffer> {
+  if (text.length % 4 !== 0) throw ApiFailure.responseDecodeError;
+  if (!native) {
+    if (!base64Pattern.test(text)) throw ApiFailure.responseDecodeError;
+    return decodeBase64(text);
+  }
+  let bytes: Uint8Array<ArrayBuffer>;
   try {
-    binary = atob(text);
+    // Loose: unused bits in the last letter are ignored, as they always were.
+    bytes = native(text, { lastChunkHandling: 'loose' });
   } catch {
     throw ApiFailure.responseDecodeError;
   }
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if (bytes.length !== (text.length / 4) * 3 - padding) throw ApiFailure.responseDecodeError;
   return bytes;
 }
+
+const utf8 = new TextDecoder('utf-8');
 
 /**
  * The request signature and the decryption of encrypted data parts. The secret is both the
@@ -53,7 +106,7 @@ export class ApiCodec {
       // Wrong block length, wrong padding, or a secret that makes no AES-128 key.
       throw ApiFailure.responseDecodeError;
     }
-    const text = new TextDecoder('utf-8').decode(plain);
+    const text = utf8.decode(plain);
     try {
       return parseJson(text);
     } catch (error) {

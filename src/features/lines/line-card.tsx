@@ -1,9 +1,8 @@
 import { Box, ButtonBase } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { Line } from '../../core/models/line';
 import { useKestrinScheme, useReducedMotion } from '../../ui';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
-import { LatencyBadge } from './latency/latency-badge';
-import type { LatencyReading } from './latency/latency-reading';
 import { LineFlag } from './line-flag';
 import { LineText } from './line-text';
 import { selectedLineColor } from './selected-line-color';
@@ -12,13 +11,13 @@ export interface LineCardProps {
   readonly line: Line;
   readonly groupLabel: string;
   readonly selected: boolean;
-  readonly reading: LatencyReading | null;
   readonly onSelect: () => void;
-  readonly onMeasure: () => void;
+  /** The latency badge; it watches its own reading, so the row does not render for it. */
+  readonly latency: ReactNode;
 }
 
 /** One line as a card: flag and names to tap above a hairline, the latency badge below. */
-export function LineCard({ line, groupLabel, selected, reading, onSelect, onMeasure }: LineCardProps) {
+export function LineCard({ line, groupLabel, selected, onSelect, latency }: LineCardProps) {
   const scheme = useKestrinScheme();
   const reduced = useReducedMotion();
   return (
@@ -64,14 +63,7 @@ export function LineCard({ line, groupLabel, selected, reading, onSelect, onMeas
           borderTop: `0.5px solid ${withOpacity(scheme.outlineVariant, 0.25)}`,
         }}
       />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: '6px' }}>
-        <LatencyBadge
-          testId={`line-latency-${line.id}`}
-          selected={selected}
-          reading={reading}
-          onMeasure={onMeasure}
-        />
-      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: '6px' }}>{latency}</Box>
     </Box>
   );
 }

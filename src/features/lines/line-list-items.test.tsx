@@ -1,16 +1,25 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { atom } from 'jotai/vanilla';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Line } from '../../core/models/line';
 import { renderInKit } from '../../ui/messages/kit-test-harness';
 import { LatencyBadge } from './latency/latency-badge';
 import { LatencyReading } from './latency/latency-reading';
 import { LineGroup } from './line-group';
 import { LineLayout } from './line-layout';
-import { LineSectionBody } from './line-section-body';
+import { LineListBody } from './line-list-body';
 import { LineSectionHeader } from './line-section-header';
+import { fakeListLayout } from './lines-test-kit';
 
-afterEach(cleanup);
+let restoreLayout = () => {};
+beforeEach(() => {
+  restoreLayout = fakeListLayout();
+});
+afterEach(() => {
+  cleanup();
+  restoreLayout();
+});
 
 const line = (id: string, country = 'Japan', name = `Tokyo ${id}`) =>
   new Line({ id, name, country, iso: 'JP', group: 0 });
@@ -58,17 +67,19 @@ describe('LineSectionHeader', () => {
   });
 });
 
-describe('LineSectionBody', () => {
+describe('LineListBody', () => {
+  const noReading = atom(null);
   function body(layout: LineLayout, lines: Line[], selectedId: string | null, label = 'Group') {
     return renderInKit(
-      <LineSectionBody
-        group={new LineGroup(0, label, lines)}
-        layout={layout}
-        selectedId={selectedId}
-        readings={new Map()}
-        onSelect={async () => {}}
-        onMeasure={() => {}}
-      />,
+      <div data-kestrin-scroll="">
+        <LineListBody
+          groups={[new LineGroup(0, label, lines)]}
+          layout={layout}
+          selectedId={selectedId}
+          readingOf={() => noReading}
+          actions={{ select() {}, measure() {} }}
+        />
+      </div>,
     );
   }
 

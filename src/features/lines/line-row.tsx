@@ -1,9 +1,8 @@
 import { Box, ButtonBase } from '@mui/material';
+import type { ReactNode } from 'react';
 import type { Line } from '../../core/models/line';
 import { useKestrinScheme, useReducedMotion, useTextScale } from '../../ui';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
-import { LatencyBadge } from './latency/latency-badge';
-import type { LatencyReading } from './latency/latency-reading';
 import { LineFlag } from './line-flag';
 import { LineText } from './line-text';
 import { selectedLineColor } from './selected-line-color';
@@ -13,9 +12,9 @@ export interface LineRowProps {
   readonly line: Line;
   readonly groupLabel: string;
   readonly selected: boolean;
-  readonly reading: LatencyReading | null;
   readonly onSelect: () => void;
-  readonly onMeasure: () => void;
+  /** The latency badge; it watches its own reading, so the row does not render for it. */
+  readonly latency: ReactNode;
 }
 
 /** Narrow rows or large text put the badge under the tappable part. */
@@ -24,7 +23,7 @@ export function rowStacksForTextScale(textScale: number): boolean {
 }
 
 /** One line as a list row: flag, title and subtitle to tap, the latency badge at the end. */
-export function LineRow({ compact, line, groupLabel, selected, reading, onSelect, onMeasure }: LineRowProps) {
+export function LineRow({ compact, line, groupLabel, selected, onSelect, latency }: LineRowProps) {
   const scheme = useKestrinScheme();
   const reduced = useReducedMotion();
   const stackAlways = rowStacksForTextScale(useTextScale());
@@ -83,12 +82,7 @@ export function LineRow({ compact, line, groupLabel, selected, reading, onSelect
             ...(stackAlways ? stackedSlot : {}),
           }}
         >
-          <LatencyBadge
-            testId={`line-latency-${line.id}`}
-            selected={selected}
-            reading={reading}
-            onMeasure={onMeasure}
-          />
+          {latency}
         </Box>
       </Box>
     </Box>

@@ -1,3 +1,5 @@
+import { type Atom, atom } from 'jotai/vanilla';
+import { atomFamily } from 'jotai-family';
 import type { Line } from '../../core/models/line';
 import { asyncEntry, autoDisposeEntry, overridableEntry, stateOf, valueEntry } from '../../state/container';
 import {
@@ -9,6 +11,7 @@ import {
 } from '../../state/root-entries';
 import { LatencyController, type LatencyProbe } from './latency/latency-controller';
 import { createLatencyProbe, createTcpLatencyProbe, type TcpLatencyProbe } from './latency/latency-probe';
+import type { LatencyReading } from './latency/latency-reading';
 
 export const linesProvider = asyncEntry<Line[]>(
   async (get) => {
@@ -42,3 +45,12 @@ export const lineLatencyProvider = autoDisposeEntry((get, { container, onDispose
 }, 'lineLatencyProvider');
 
 export const lineLatencyStateProvider = stateOf(lineLatencyProvider);
+
+/**
+ * One line's reading alone: a row watching it renders again only when its own reading changes
+ * (the controller keeps the reading objects of unchanged lines).
+ */
+export const lineReadingProvider = atomFamily(
+  (lineId: string): Atom<LatencyReading | null> =>
+    atom((get) => get(lineLatencyStateProvider).get(lineId) ?? null),
+);

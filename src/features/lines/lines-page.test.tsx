@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TunnelPhase, TunnelState } from '../../core/models/tunnel-state';
 import { ApiFailure } from '../../core/network/api-failure';
 import { AppLocale, tr } from '../../i18n';
@@ -8,9 +8,16 @@ import { connectionProvider, lineProvider } from '../connection/connection-entri
 import { lineLayoutKey } from './line-layout-controller';
 import { linesProvider } from './lines-entries';
 import { LinesPage } from './lines-page';
-import { flush, type LinesKit, LinesScope, linesKit, type Region } from './lines-test-kit';
+import { fakeListLayout, flush, type LinesKit, LinesScope, linesKit, type Region } from './lines-test-kit';
 
-afterEach(cleanup);
+let restoreLayout = () => {};
+beforeEach(() => {
+  restoreLayout = fakeListLayout();
+});
+afterEach(() => {
+  cleanup();
+  restoreLayout();
+});
 
 const regions: Region[] = [
   {

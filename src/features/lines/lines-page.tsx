@@ -3,6 +3,7 @@ import ViewAgendaRounded from '@mui/icons-material/ViewAgendaRounded';
 import ViewListRounded from '@mui/icons-material/ViewListRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
+import { atom } from 'jotai/vanilla';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Line } from '../../core/models/line';
 import type { AsyncValue } from '../../core/util/async-value';
@@ -17,18 +18,21 @@ import { lineProvider } from '../connection/connection-entries';
 import { connectionActionProvider } from '../membership/membership-entries';
 import { AutoSelectTile } from './auto-select-tile';
 import { chooseLine } from './choose-line';
-import type { LatencyReadings } from './latency/latency-controller';
 import { LatencyStatus } from './latency/latency-status';
 import { LayoutPickerSheet } from './layout-picker-sheet';
 import { groupLinesByLevel } from './line-group';
 import { LineLayout } from './line-layout';
 import { lineLayoutProvider, lineLayoutStateProvider } from './line-layout-provider';
+import { type LineActions, LineListBody } from './line-list-body';
 import { LinePickerScope, showLinePicker, useLinePickerHost } from './line-picker';
 import { effectiveRegion, lineFilter, regionChoicesOf, regionMapOf } from './line-regions';
-import { LineSectionBody } from './line-section-body';
-import { LineSectionHeader } from './line-section-header';
 import { LineToolbar } from './line-toolbar';
-import { lineLatencyProvider, lineLatencyStateProvider, linesProvider } from './lines-entries';
+import {
+  lineLatencyProvider,
+  lineLatencyStateProvider,
+  lineReadingProvider,
+  linesProvider,
+} from './lines-entries';
 import type { RegionChoice } from './region-choice';
 import { RegionPickerSheet } from './region-picker-sheet';
 import { SearchField } from './search-field';
@@ -73,7 +77,6 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
   const runConnectionAction = useAtomValue(connectionActionProvider);
   const selected = useAtomValue(selectedLineState);
   const lines = useAtomValue(linesProvider);
-  const readings = useAtomValue(lineLatencyStateProvider);
   const latency = useAtomValue(lineLatencyProvider);
   const layout = useAtomValue(lineLayoutStateProvider);
   const epoch = useAtomValue(sessionEpochProvider);
@@ -169,7 +172,6 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
                 query={query}
                 region={region}
                 selectedId={selected?.id ?? null}
-                readings={readings}
                 layout={layout}
                 onRegion={async (effective) => {
                   dismissSearchKeyboard();
@@ -199,7 +201,6 @@ interface LineListProps {
   readonly query: string;
   readonly region: string | null;
   readonly selectedId: string | null;
-  readonly readings: LatencyReadings;
   readonly layout: LineLayout;
   readonly onRegion: (effective: string | null) => Promise<void>;
   readonly onMeasureAll: () => void;
@@ -207,15 +208,51 @@ interface LineListProps {
   readonly onSelect: (line: Line) => Promise<void>;
 }
 
+const measuringFlag = 1;
+const measurableFlag = 2;
+
+/** Whether any line is measuring and whether any loaded line may be measured, as two bits. */
+function useLatencySummary(all: readonly Line[]): { measuring: boolean; canMeasure: boolean } {
+  const summary = useMemo(
+    () =>
+      atom((get) => {
+        const readings = get(lineLatencyStateProvider);
+        let flags = 0;
+        for (const reading of readings.values()) {
+          if (reading.status === LatencyStatus.measuring) {
+            flags |= measuringFlag;
+            break;
+          }
+        }
+        if (all.some((line) => readings.get(line.id)?.status !== LatencyStatus.locked))
+          flags |= measurableFlag;
+        return flags;
+      }),
+    [all],
+  );
+  // A number, so the toolbar renders again only when one of the two answers changes.
+  const flags = useAtomValue(summary);
+  return { measuring: (flags & measuringFlag) !== 0, canMeasure: (flags & measurableFlag) !== 0 };
+}
+
 function LineList(props: LineListProps) {
-  const { all, query, region, selectedId, readings, layout } = props;
+  const { all, query, region, selectedId, layout } = props;
   const tr = useTr();
   const regions = useMemo(() => regionMapOf(all), [all]);
   const effective = effectiveRegion(regions, region);
   const groups = useMemo(() => groupLinesByLevel(all, lineFilter(effective, query)), [all, effective, query]);
   const shownCount = groups.reduce((sum, group) => sum + group.lines.length, 0);
-  const measuring = [...readings.values()].some((reading) => reading.status === LatencyStatus.measuring);
-  const canMeasure = all.some((line) => readings.get(line.id)?.status !== LatencyStatus.locked);
+  const { measuring, canMeasure } = useLatencySummary(all);
+  // The rows keep one actions object; it calls whatever handlers the latest render was given.
+  const latest = useRef(props);
+  latest.current = props;
+  const actions = useMemo<LineActions>(
+    () => ({
+      select: (line) => void latest.current.onSelect(line),
+      measure: (line) => latest.current.onMeasure(line),
+    }),
+    [],
+  );
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column' }}>
       <LineToolbar
@@ -233,21 +270,15 @@ function LineList(props: LineListProps) {
       {groups.length === 0 ? (
         <EmptyPanel />
       ) : (
-        groups.map((group) => (
-          <Box key={group.level} data-line-group={group.level} sx={{ mt: '12px', mb: '4px' }}>
-            <LineSectionHeader group={group} />
-            <Box sx={{ mt: '6px' }}>
-              <LineSectionBody
-                group={group}
-                layout={layout}
-                selectedId={selectedId}
-                readings={readings}
-                onSelect={props.onSelect}
-                onMeasure={props.onMeasure}
-              />
-            </Box>
-          </Box>
-        ))
+        <Box sx={{ mb: '4px' }}>
+          <LineListBody
+            groups={groups}
+            layout={layout}
+            selectedId={selectedId}
+            readingOf={lineReadingProvider}
+            actions={actions}
+          />
+        </Box>
       )}
     </Box>
   );

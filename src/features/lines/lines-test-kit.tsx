@@ -187,3 +187,33 @@ export function LinesScope({ container, children }: { container: Container; chil
     </Provider>
   );
 }
+
+/**
+ * happy-dom lays nothing out, so the virtualised list would find no room and no item sizes: this
+ * gives every "data-kestrin-scroll" element a viewport of the given height and every list item
+ * ("data-index") a height of 60. Returns the undo.
+ */
+export function fakeListLayout(viewport = 4000): () => void {
+  const proto = HTMLElement.prototype;
+  const fake = (name: 'clientHeight' | 'offsetHeight', size: (element: HTMLElement) => number | null) => {
+    const own = Object.getOwnPropertyDescriptor(proto, name);
+    const real = own ?? Object.getOwnPropertyDescriptor(Element.prototype, name);
+    Object.defineProperty(proto, name, {
+      configurable: true,
+      get(this: HTMLElement) {
+        return size(this) ?? (real?.get?.call(this) as number | undefined) ?? 0;
+      },
+    });
+    return () => {
+      if (own) Object.defineProperty(proto, name, own);
+      else delete (proto as Partial<Record<typeof name, number>>)[name];
+    };
+  };
+  const undo = [
+    fake('clientHeight', (element) => (element.hasAttribute('data-kestrin-scroll') ? viewport : null)),
+    fake('offsetHeight', (element) => (element.hasAttribute('data-index') ? 60 : null)),
+  ];
+  return () => {
+    for (const step of undo) step();
+  };
+}

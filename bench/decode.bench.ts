@@ -1,0 +1,46 @@
+// Decoding in Chromium, where the cost is the browser's: a 1 MB encrypted data part through the
+// app's codec beside WebCrypto's decrypt plus JSON.parse of the same part, and the profile writer
+// beside JSON.stringify, all in one page and one run.
+import { fileURLToPath } from 'node:url';
+import { createServer } from 'vite';
+import type { DecodeFigures } from './browser/decode-page';
+import { launchChromium } from './chromium';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+const f = (ms: number) => `${ms.toFixed(2)} ms`;
+const ratio = (value: number, reference: number) => `ratio ${(value / reference).toFixed(2)}×`;
+
+export async function report(): Promise<string[]> {
+  const vite = await createServer({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    server: { port: 0, host: '127.0.0.1' },
+  });
+  await vite.listen();
+  const browser = await launchChromium();
+  try {
+    const page = await browser.newPage();
+    const address = vite.resolvedUrls?.local[0] ?? '';
+    await page.goto(`${address}bench/browser/decode.html`);
+    await page.waitForFunction(() => 'runDecodeBench' in window);
+    const figures = (await page.evaluate(() =>
+      (window as unknown as { runDecodeBench(): Promise<unknown> }).runDecodeBench(),
+    )) as DecodeFigures;
+    const engine = Object.entries(figures.engine)
+      .map(([name, present]) => `${name} ${present ? 'yes' : 'no'}`)
+      .join(', ');
+    const mb = (figures.bytes / 1_000_000).toFixed(2);
+    return [
+      `Chromium (${engine})`,
+      `decode a ${mb} MB encrypted data part: ${f(figures.decode)}; WebCrypto decrypt + JSON.parse: ${f(figures.rawDecryptParse)} (decrypt alone ${f(figures.rawDecrypt)}); ${ratio(figures.decode, figures.rawDecryptParse)}`,
+      `parseJson of the ${mb} MB text (numbers kept as their text): ${f(figures.parse)}; ${ratio(figures.parse, figures.rawDecryptParse - figures.rawDecrypt)} of JSON.parse with its text decode`,
+      `of which Base64 ${f(figures.base64)} (atob alone ${f(figures.atob)}); parseJson of the same text without numbers to keep ${f(figures.plainParse)}`,
+      `stringifyJson of that value: ${f(figures.stringify)}; JSON.stringify of the plain value: ${f(figures.rawStringify)}; ${ratio(figures.stringify, figures.rawStringify)}`,
+    ];
+  } finally {
+    await browser.close();
+    await vite.close();
+  }
+}
