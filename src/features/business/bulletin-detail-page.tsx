@@ -5,9 +5,9 @@ import { Bulletin } from '../../core/models/bulletin';
 import { useTr } from '../../i18n';
 import { sessionEpochProvider } from '../../state/root-entries';
 import { KestrinHtmlReader, KestrinPanel } from '../../ui';
+import { TitledPage } from '../../ui/page/titled-page';
 import { ActionStatus, useActionState } from './business-action';
 import { BusinessActionKey, BusinessActionPhase } from './business-action-state';
-import { BusinessAppBarPage } from './business-app-bar-page';
 import { businessActionsProvider } from './business-entries';
 import { UnsupportedBusinessPage } from './unsupported-business-page';
 import { useContainerValue } from './use-container-value';
@@ -50,7 +50,7 @@ export function BulletinDetailPage({ bulletin }: { readonly bulletin: Bulletin }
 
   const hasId = bulletin.id !== null && bulletin.id >= 1;
   return (
-    <BusinessAppBarPage title={tr('noticeDetail')} testId="bulletin-detail">
+    <TitledPage title={tr('noticeDetail')} testId="bulletin-detail">
       <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <Box sx={{ flex: 1, minHeight: 0 }}>
           <KestrinHtmlReader
@@ -83,6 +83,6 @@ export function BulletinDetailPage({ bulletin }: { readonly bulletin: Bulletin }
           </Box>
         )}
       </Box>
-    </BusinessAppBarPage>
+    </TitledPage>
   );
 }

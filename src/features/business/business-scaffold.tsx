@@ -3,7 +3,7 @@ import { Box, IconButton, Tooltip } from '@mui/material';
 import { type ReactNode, useRef } from 'react';
 import { useTr } from '../../i18n';
 import { KestrinRefresh, type KestrinRefreshHandle, PageBody } from '../../ui';
-import { BusinessAppBarPage } from './business-app-bar-page';
+import { TitledPage } from '../../ui/page/titled-page';
 
 export interface BusinessScaffoldProps {
   readonly titleKey: string;
@@ -29,7 +29,7 @@ export function BusinessScaffold({
   const tr = useTr();
   const refreshKey = useRef<KestrinRefreshHandle>(null);
   return (
-    <BusinessAppBarPage
+    <TitledPage
       title={tr(titleKey)}
       testId={testId}
       actions={
@@ -58,6 +58,6 @@ export function BusinessScaffold({
           {children}
         </PageBody>
       </KestrinRefresh>
-    </BusinessAppBarPage>
+    </TitledPage>
   );
 }

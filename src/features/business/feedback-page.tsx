@@ -6,9 +6,9 @@ import { useTr } from '../../i18n';
 import { useNavigator, usePageStatus } from '../../platform/navigation/navigator-view';
 import { sessionEpochProvider } from '../../state/root-entries';
 import { KestrinSectionTitle, PageBody, useScreenContext } from '../../ui';
+import { TitledPage } from '../../ui/page/titled-page';
 import { BusinessAction, useActionState } from './business-action';
 import { BusinessActionKey } from './business-action-state';
-import { BusinessAppBarPage } from './business-app-bar-page';
 import { BusinessHero, Gap } from './business-cards';
 import { businessActionsProvider, feedbackDraftProvider } from './business-entries';
 import { FeedbackDraft } from './feedback-draft';
@@ -59,7 +59,7 @@ export function FeedbackPage() {
   };
 
   return (
-    <BusinessAppBarPage
+    <TitledPage
       title={tr('feedback')}
       testId="feedback-page"
       actions={
@@ -129,6 +129,6 @@ export function FeedbackPage() {
           testId="feedback-submit"
         />
       </PageBody>
-    </BusinessAppBarPage>
+    </TitledPage>
   );
 }

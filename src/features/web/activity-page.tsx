@@ -1,7 +1,6 @@
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { AppBar, Box, Button, IconButton, Toolbar, Typography, useTheme } from '@mui/material';
+import { Box, Button, useTheme } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useAppLocale, useTr } from '../../i18n';
@@ -25,13 +24,11 @@ import {
   showMessage,
   useScreenContext,
 } from '../../ui';
+import { TitledPage } from '../../ui/page/titled-page';
 import { activityLoaderProvider, activityTimeoutsProvider, bridgeRequestsProvider } from './activity-entries';
 import { type ActivityEnvironment, type ActivityPageProps, ActivityPageState } from './activity-page-state';
 
 export type { ActivityPageProps } from './activity-page-state';
-
-// The toolkit's own label of its back button, as the platform names it in each language.
-const backLabels: Readonly<Record<string, string>> = { en: 'Back', 'zh-CN': '返回', 'zh-TW': '返回' };
 
 function centreOf(element: HTMLElement | null): ShareAnchor {
   const box = element?.getBoundingClientRect();
@@ -100,95 +97,69 @@ export function ActivityPage(props: ActivityPageProps) {
   const WebView = services.pageWebView.View;
 
   return (
-    <Box
+    <TitledPage
       ref={pageRef}
-      data-testid="activity-page"
-      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}
-    >
-      <AppBar position="static">
-        <Toolbar sx={{ gap: 1, pt: 'env(safe-area-inset-top, 0px)' }}>
-          {navigator.canPop && (
-            <IconButton
-              edge="start"
-              aria-label={backLabels[locale.languageTag] ?? 'Back'}
-              onClick={() => navigator.pop()}
-            >
-              <ArrowBackRounded />
-            </IconButton>
-          )}
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
-            {customerService && (
-              <Box aria-hidden="true" sx={{ display: 'flex', flex: 'none' }}>
-                <KestrinPaw size={20} />
-              </Box>
-            )}
-            <Typography variant="titleLarge" component="h1" noWrap data-testid="activity-title" sx={{ m: 0 }}>
-              {title}
-            </Typography>
+      testId="activity-page"
+      title={title}
+      titleTestId="activity-title"
+      leading={
+        customerService && (
+          <Box aria-hidden="true" sx={{ display: 'flex', flex: 'none' }}>
+            <KestrinPaw size={20} />
           </Box>
-        </Toolbar>
-      </AppBar>
-      <Box
-        sx={{
-          flex: 1,
-          minHeight: 0,
-          position: 'relative',
-          pb: 'env(safe-area-inset-bottom, 0px)',
-          pl: 'env(safe-area-inset-left, 0px)',
-          pr: 'env(safe-area-inset-right, 0px)',
-        }}
-      >
-        {view.error !== null ? (
-          <PageBody padding={24}>
-            <Box data-testid="activity-failure" data-error={view.error}>
-              <KestrinStatePanel
-                title={tr(view.error === 'inviteUnavailable' ? 'inviteUnavailableTitle' : 'loadFailedTitle')}
-                message={tr(view.error)}
-                icon={<CloudOffRounded />}
-                action={
-                  <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-                    <Button
-                      variant="outlined"
-                      data-testid="activity-retry"
-                      startIcon={<RefreshRounded sx={{ fontSize: 20 }} />}
-                      onClick={() => state.retry()}
-                    >
-                      {tr('retry')}
+        )
+      }
+    >
+      {view.error !== null ? (
+        <PageBody padding={24}>
+          <Box data-testid="activity-failure" data-error={view.error}>
+            <KestrinStatePanel
+              title={tr(view.error === 'inviteUnavailable' ? 'inviteUnavailableTitle' : 'loadFailedTitle')}
+              message={tr(view.error)}
+              icon={<CloudOffRounded />}
+              action={
+                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+                  <Button
+                    variant="outlined"
+                    data-testid="activity-retry"
+                    startIcon={<RefreshRounded sx={{ fontSize: 20 }} />}
+                    onClick={() => state.retry()}
+                  >
+                    {tr('retry')}
+                  </Button>
+                  {customerService && (
+                    <Button variant="text" onClick={() => void navigator.push('/business/feedback')}>
+                      {tr('feedback')}
                     </Button>
-                    {customerService && (
-                      <Button variant="text" onClick={() => void navigator.push('/business/feedback')}>
-                        {tr('feedback')}
-                      </Button>
-                    )}
-                  </Box>
-                }
-              />
+                  )}
+                </Box>
+              }
+            />
+          </Box>
+        </PageBody>
+      ) : (
+        <>
+          {view.controller && (
+            <Box sx={{ position: 'absolute', inset: 0 }}>
+              <WebView controller={view.controller} title={title} />
             </Box>
-          </PageBody>
-        ) : (
-          <>
-            {view.controller && (
-              <Box sx={{ position: 'absolute', inset: 0 }}>
-                <WebView controller={view.controller} title={title} />
-              </Box>
-            )}
-            {view.loading && (
-              <Box
-                data-testid="activity-loading"
-                sx={{ position: 'absolute', inset: 0, bgcolor: 'background.paper', zIndex: 1 }}
-              >
-                <KestrinEntryBody>
-                  <KestrinStatePanel
-                    title={tr(customerService ? 'supportOpening' : 'loading')}
-                    busy
-                    icon={<CloudOffRounded />}
-                  />
-                </KestrinEntryBody>
-              </Box>
-            )}
-          </>
-        )}
-      </Box>
-    </Box>
+          )}
+          {view.loading && (
+            <Box
+              data-testid="activity-loading"
+              sx={{ position: 'absolute', inset: 0, bgcolor: 'background.paper', zIndex: 1 }}
+            >
+              <KestrinEntryBody>
+                <KestrinStatePanel
+                  title={tr(customerService ? 'supportOpening' : 'loading')}
+                  busy
+                  icon={<CloudOffRounded />}
+                />
+              </KestrinEntryBody>
+            </Box>
+          )}
+        </>
+      )}
+    </TitledPage>
   );
 }

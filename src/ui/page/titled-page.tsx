@@ -1,6 +1,6 @@
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { useAppLocale } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
 
@@ -10,29 +10,51 @@ const backLabels: Readonly<Record<string, string>> = { en: 'Back', 'zh-CN': '返
 export interface TitledPageProps {
   /** Already looked up. */
   readonly title: string;
+  /** Drawn before the title, inside the heading row (an icon, say). */
+  readonly leading?: ReactNode;
+  /** Buttons at the end of the app bar. */
+  readonly actions?: ReactNode;
   readonly children?: ReactNode;
+  readonly testId?: string;
+  readonly titleTestId?: string;
+  readonly ref?: Ref<HTMLDivElement>;
 }
 
 /** A page under an app bar with its title, and a back button while there is a page to go back to. */
-export function TitledPage({ title, children }: TitledPageProps) {
+export function TitledPage({ title, leading, actions, children, testId, titleTestId, ref }: TitledPageProps) {
   const navigator = useNavigator();
   const locale = useAppLocale();
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}>
+    <Box
+      ref={ref}
+      data-testid={testId}
+      sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: 'background.default' }}
+    >
       <AppBar position="static">
         <Toolbar sx={{ gap: 1, pt: 'env(safe-area-inset-top, 0px)' }}>
           {navigator.canPop && (
             <IconButton
               edge="start"
               aria-label={backLabels[locale.languageTag] ?? 'Back'}
+              data-testid="page-back"
               onClick={() => navigator.pop()}
             >
               <ArrowBackRounded />
             </IconButton>
           )}
-          <Typography variant="titleLarge" component="h1" noWrap sx={{ m: 0 }}>
-            {title}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', flex: 1, minWidth: 0 }}>
+            {leading}
+            <Typography
+              variant="titleLarge"
+              component="h1"
+              noWrap
+              data-testid={titleTestId}
+              sx={{ m: 0, minWidth: 0 }}
+            >
+              {title}
+            </Typography>
+          </Box>
+          {actions}
         </Toolbar>
       </AppBar>
       {/* The app bar keeps the top edge; the body keeps clear of the other three. */}
@@ -40,6 +62,7 @@ export function TitledPage({ title, children }: TitledPageProps) {
         sx={{
           flex: 1,
           minHeight: 0,
+          position: 'relative',
           pb: 'env(safe-area-inset-bottom, 0px)',
           pl: 'env(safe-area-inset-left, 0px)',
           pr: 'env(safe-area-inset-right, 0px)',
