@@ -7,7 +7,7 @@ import { connectionProvider } from '../features/connection/connection-entries';
 import { apiReachableProvider, repositoryProvider, sessionProvider } from '../state/root-entries';
 import { fakeClock, testContainer } from '../testing/harness';
 import { AssetBundleScope, WindowSizeScope } from '../ui';
-import { TestBundle } from '../ui/mascot/test-bundle';
+import { TestBundle } from '../ui/mascot/mascot-test-kit';
 import { KitScope } from '../ui/messages/kit-test-harness';
 import { ManualFrameScheduler } from '../ui/motion/animation-controller';
 import { AppShell, appShellWork, retryDelayFor } from './app-shell';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { settle as flush } from '../testing/harness';
 import { AppLocale } from './app-locale';
 import {
   type DeviceLocaleSource,
@@ -25,8 +26,6 @@ class FakeDevice implements DeviceLocaleSource {
     return this.listeners.size;
   }
 }
-
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 function runtime(deviceTag: string) {
   const device = new FakeDevice(deviceTag);

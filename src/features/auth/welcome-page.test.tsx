@@ -9,7 +9,7 @@ import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { sessionProvider } from '../../state/root-entries';
 import { testContainer } from '../../testing/harness';
 import { AssetBundleScope } from '../../ui';
-import { TestBundle } from '../../ui/mascot/test-bundle';
+import { TestBundle } from '../../ui/mascot/mascot-test-kit';
 import { KitScope } from '../../ui/messages/kit-test-harness';
 import { WelcomePage } from './welcome-page';
 

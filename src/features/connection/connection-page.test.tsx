@@ -16,7 +16,7 @@ import { PlatformServicesProvider } from '../../platform/platform-services-conte
 import { platformProvider } from '../../state/root-entries';
 import { fakeClock, flush } from '../../testing/harness';
 import { AssetBundleScope, WindowSizeScope } from '../../ui';
-import { TestBundle } from '../../ui/mascot/test-bundle';
+import { TestBundle } from '../../ui/mascot/mascot-test-kit';
 import { KitScope } from '../../ui/messages/kit-test-harness';
 import { bambooStage } from './bamboo-stage-painter';
 import { globalModeProvider, lineProvider } from './connection-entries';

@@ -21,13 +21,10 @@ import {
   preferencesProvider,
   sessionProvider,
 } from '../../state/root-entries';
+import { flush } from '../../testing/harness';
 import { KitScope } from '../../ui/messages/kit-test-harness';
 import { appFilesProvider, vpnConfigBuilderProvider } from '../connection/connection-entries';
 import { tcpLatencyProbeProvider } from './lines-entries';
-
-export async function flush(rounds = 40): Promise<void> {
-  for (let i = 0; i < rounds; i++) await Promise.resolve();
-}
 
 /** A line of the region list as the server sends it. */
 export interface RegionLine {
@@ -217,3 +214,5 @@ export function fakeListLayout(viewport = 4000): () => void {
     for (const step of undo) step();
   };
 }
+
+export { flush };

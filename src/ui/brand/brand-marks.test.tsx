@@ -5,7 +5,7 @@ import { cleanup, fireEvent, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AssetBundleScope } from '../assets/asset-bundle';
-import { TestBundle } from '../mascot/test-bundle';
+import { TestBundle } from '../mascot/mascot-test-kit';
 import { KestrinColors } from '../theme/kestrin-colors';
 import { buildKestrinTheme, type KestrinBrightness } from '../theme/kestrin-theme';
 import { BambooSprig } from './bamboo-sprig';

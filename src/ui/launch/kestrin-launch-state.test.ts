@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MethodChannel } from '../../platform/channels/channel';
 import { KestrinAssets } from '../assets/asset-bundle';
 import { assetFor } from '../mascot/kestrin-animation-state';
-import { animationJson, TestBundle } from '../mascot/test-bundle';
+import { animationJson, TestBundle } from '../mascot/mascot-test-kit';
 import { ManualFrameScheduler } from '../motion/animation-controller';
 import { KestrinLaunchState, type LaunchHost } from './kestrin-launch-state';
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { TunnelPhase } from '../../core/models/tunnel-state';
 import { ManualFrameScheduler } from '../motion/animation-controller';
 import { assetFor, homeCompositions, KestrinAnimationState, preloadHome } from './kestrin-animation-state';
-import { animationJson, flush, TestBundle } from './test-bundle';
+import { animationJson, flush, TestBundle } from './mascot-test-kit';
 
 const { disconnected, connecting, connected, disconnecting, failed } = TunnelPhase;
 

@@ -5,7 +5,7 @@ import { TunnelPhase } from '../../core/models/tunnel-state';
 import { AssetBundleScope } from '../assets/asset-bundle';
 import { assetFor } from './kestrin-animation-state';
 import { KestrinMascot } from './kestrin-mascot';
-import { animationJson, flush, TestBundle } from './test-bundle';
+import { animationJson, flush, TestBundle } from './mascot-test-kit';
 
 function show(bundle: TestBundle, phase: TunnelPhase, animated: boolean, greeting = false) {
   return render(

@@ -4,7 +4,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppLocale, LocaleSettings, TranslationProvider } from '../../i18n';
 import { AssetBundleScope } from '../assets/asset-bundle';
-import { TestBundle } from '../mascot/test-bundle';
+import { TestBundle } from '../mascot/mascot-test-kit';
 import { buildKestrinTheme } from '../theme/kestrin-theme';
 import { KestrinNavigationBar } from './kestrin-navigation-bar';
 import { KestrinNavigationRail } from './kestrin-navigation-rail';

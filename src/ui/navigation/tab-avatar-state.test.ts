@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { KestrinAssets } from '../assets/asset-bundle';
-import { animationJson, flush, TestBundle } from '../mascot/test-bundle';
+import { animationJson, flush, TestBundle } from '../mascot/mascot-test-kit';
 import { ManualFrameScheduler } from '../motion/animation-controller';
 import { KestrinTabAvatarState, tabAvatarScale } from './tab-avatar-state';
 

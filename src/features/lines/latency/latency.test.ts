@@ -5,15 +5,13 @@ import { ApiFailure } from '../../../core/network/api-failure';
 import { deferred } from '../../../core/vpn/time-limit';
 import { MemoryChannelHost } from '../../../platform/channels/memory-channel-host';
 import { createContainer } from '../../../state/container';
+import { flush } from '../../../testing/harness';
 import { LatencyController, type LatencyReadings } from './latency-controller';
 import { createLatencyProbe, createTcpLatencyProbe } from './latency-probe';
 import { LatencyReading } from './latency-reading';
 import { LatencyStatus } from './latency-status';
 
 const line = (id: string) => new Line({ id, name: `Line ${id}`, country: 'JP', iso: 'JP', group: 50 });
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
 const statuses = (readings: LatencyReadings) =>
   Object.fromEntries([...readings].map(([id, reading]) => [id, LatencyStatus[reading.status]]));
 

@@ -62,8 +62,4 @@ export class TestBundle implements AssetBundle {
   }
 }
 
-/** Lets promise callbacks and microtasks run. */
-export async function flush(): Promise<void> {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-  await new Promise((resolve) => setTimeout(resolve, 0));
-}
+export { settle as flush } from '../../testing/harness';
