@@ -2,17 +2,7 @@ import AlternateEmailRounded from '@mui/icons-material/AlternateEmailRounded';
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
 import MarkEmailReadRounded from '@mui/icons-material/MarkEmailReadRounded';
-import {
-  Box,
-  Button,
-  Checkbox,
-  Chip,
-  CircularProgress,
-  Divider,
-  FormControlLabel,
-  Switch,
-  Typography,
-} from '@mui/material';
+import { Box, Button, Chip, CircularProgress, Divider, Switch, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { useEffect, useId, useMemo, useRef, useState } from 'react';
 import { type TextKey, useTr } from '../../i18n';
@@ -44,6 +34,7 @@ import {
   validateAuthForm,
 } from './auth-form';
 import { CodeCountdown } from './code-countdown';
+import { ConsentChoice } from './consent-choice';
 
 const brandGreenSelected = 'rgba(101, 219, 151, 0.24)';
 
@@ -169,39 +160,6 @@ function CodeRow({ value, onChange, error, countdown, sending, send }: CodeRowPr
         )}
         {label}
       </Button>
-    </Box>
-  );
-}
-
-function ConsentBlock({ checked, onChange }: { checked: boolean; onChange: (checked: boolean) => void }) {
-  const tr = useTr();
-  const navigator = useNavigator();
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-      <Divider />
-      <FormControlLabel
-        sx={{ m: 0 }}
-        control={
-          <Checkbox
-            checked={checked}
-            onChange={(_, value) => onChange(value === true)}
-            slotProps={{ input: { 'data-testid': 'auth-consent' } as Record<string, string> }}
-          />
-        }
-        label={
-          <Typography variant="bodySmall" component="span">
-            {tr('consent')}
-          </Typography>
-        }
-      />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '4px' }}>
-        <Button variant="text" onClick={() => void navigator.push('/legal/terms')}>
-          {tr('terms')}
-        </Button>
-        <Button variant="text" onClick={() => void navigator.push('/legal/privacy')}>
-          {tr('privacy')}
-        </Button>
-      </Box>
     </Box>
   );
 }
@@ -382,7 +340,14 @@ export function AuthPage({ mode: modeText }: { mode: string }) {
                     send={() => void perform(context, sendCode)}
                   />
                 )}
-                {!consentStored && <ConsentBlock checked={consentChecked} onChange={setConsentChecked} />}
+                {!consentStored && (
+                  <ConsentChoice
+                    checked={consentChecked}
+                    onChange={setConsentChecked}
+                    before={<Divider />}
+                    inputTestId="auth-consent"
+                  />
+                )}
                 <BusyButton
                   label={layout.submitLabel}
                   icon={<ArrowForwardRounded />}

@@ -1,5 +1,5 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import { Box, Button, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { useState } from 'react';
 import { TunnelPhase } from '../../core/models/tunnel-state';
@@ -17,6 +17,7 @@ import {
   useKestrinScheme,
   useScreenContext,
 } from '../../ui';
+import { ConsentChoice } from './consent-choice';
 
 /**
  * The first screen without an account: accept the terms and start as a guest in one step, or
@@ -65,31 +66,11 @@ export function WelcomePage() {
         </Box>
         <Box sx={{ height: 14 }} />
         <KestrinPanel tone="paper" padding={10} radius={18} highlighted={false} bamboo={false}>
-          <Box sx={{ display: 'flex', flexDirection: 'column' }}>
-            <FormControlLabel
-              data-testid="welcome-consent"
-              sx={{ m: 0, alignItems: 'center' }}
-              control={
-                <Checkbox
-                  checked={consentChecked}
-                  onChange={(_, checked) => setConsentChecked(checked === true)}
-                />
-              }
-              label={
-                <Typography variant="bodySmall" component="span">
-                  {tr('consent')}
-                </Typography>
-              }
-            />
-            <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '4px' }}>
-              <Button variant="text" onClick={() => void navigator.push('/legal/terms')}>
-                {tr('terms')}
-              </Button>
-              <Button variant="text" onClick={() => void navigator.push('/legal/privacy')}>
-                {tr('privacy')}
-              </Button>
-            </Box>
-          </Box>
+          <ConsentChoice
+            checked={consentChecked}
+            onChange={setConsentChecked}
+            labelTestId="welcome-consent"
+          />
         </KestrinPanel>
         <Box sx={{ height: 14 }} />
         <BusyButton
