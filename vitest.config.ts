@@ -8,7 +8,7 @@ export default defineConfig({
     environment: 'node',
     // Every text table at once: the app loads only the language it shows.
     // happy-dom parts from the DOM standard where DOMPurify relies on it (src/testing/happy-dom-fixes.ts).
-    setupFiles: ['src/i18n/all-tables.ts', 'src/testing/happy-dom-fixes.ts'],
+    setupFiles: ['src/i18n/all-tables.ts', 'src/testing/happy-dom-fixes.ts', 'src/testing/async-timeout.ts'],
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     testTimeout: 20_000,
     pool: 'threads',
