@@ -2,15 +2,25 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { buildSettingsDefine } from './scripts/build-settings.ts';
 
-/** Libraries in chunks of their own: they change less often than the app and load side by side. */
+/**
+ * Libraries in chunks of their own: they change less often than the app and load side by side.
+ * The UI kit is not among them: each part of it goes with the screens that use it, so the first
+ * screen loads only the parts it shows.
+ */
 const vendorChunks: readonly (readonly [name: string, pattern: RegExp])[] = [
   ['react-dom', /\/node_modules\/(?:react|react-dom|scheduler)\//],
-  ['mui', /\/node_modules\/(?:@mui|@emotion|@popperjs|react-transition-group|stylis|@babel\/runtime)\//],
-  ['material-color', /\/node_modules\/@material\/material-color-utilities\//],
 ];
 
 function vendorChunkOf(id: string): string | undefined {
   return vendorChunks.find(([, pattern]) => pattern.test(id))?.[0];
+}
+
+// The kit's and the texts' index files only pass names on: a screen that takes one name from them
+// gets that module, not every module they list. Everything else keeps the bundler's own judgement.
+const barrels = /\/src\/(?:ui|i18n)\/index\.ts$/;
+
+function barrelHasNoSideEffects(id: string): boolean | undefined {
+  return barrels.test(id) ? false : undefined;
 }
 
 // Flags are many small pictures of which a screen shows a few: each one by its address, never
@@ -76,6 +86,7 @@ export default defineConfig(({ mode }) => ({
     rollupOptions: {
       ...(mode === 'e2e' ? { input: { index: 'index.html', gallery: 'gallery.html' } } : {}),
       output: { manualChunks: vendorChunkOf },
+      treeshake: { moduleSideEffects: barrelHasNoSideEffects },
     },
   },
 }));

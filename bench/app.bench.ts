@@ -51,7 +51,7 @@ async function buildApp(outDir: string): Promise<void> {
   }
 }
 
-async function buildBaseline(outDir: string): Promise<void> {
+export async function buildBaseline(outDir: string): Promise<void> {
   await buildInto(outDir, { root: resolve(root, 'bench/baseline'), configFile: false, plugins: [react()] });
 }
 
@@ -93,7 +93,7 @@ const contentTypes: Record<string, string> = {
 };
 
 /** Serves a build like a static host: files as they are, every other path gets index.html. */
-function serve(dir: string): Promise<{ server: Server; url: string }> {
+export function serve(dir: string): Promise<{ server: Server; url: string }> {
   const server = createServer((req, res) => {
     const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
     let file = normalize(join(dir, pathname));
@@ -131,7 +131,7 @@ function watchFirstFrame(selector: string): void {
   observer.observe(document, { childList: true, subtree: true });
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }

@@ -18,7 +18,7 @@ const delayMs = 20;
 const concurrency = 3;
 const counts = [10, 50, 1000];
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const server = createNetServer();
     server.once('error', fail);
@@ -31,7 +31,7 @@ function freePort(): Promise<number> {
 }
 
 /** The e2e build (development settings) pointed at a server on the given port. */
-async function buildApp(outDir: string, port: number): Promise<void> {
+export async function buildApp(outDir: string, port: number): Promise<void> {
   const settings: Record<string, string> = {
     API_DOMAINS: `https://localhost:${port}`,
     NATIVE_HOST_URL: `wss://localhost:${port}/native`,

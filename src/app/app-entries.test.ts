@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import type { Account } from '../core/models/account';
 import { AsyncValue } from '../core/util/async-value';
 import { connectionProvider } from '../features/connection/connection-entries';
+import { MobilePaymentGateway } from '../features/payment/mobile-payment-gateway';
 import { sessionProvider } from '../state/root-entries';
-import { flush, testAccount, testContainer } from '../testing/harness';
-import { foregroundActionProvider } from './app-entries';
+import { flush, settle, testAccount, testContainer } from '../testing/harness';
+import { backgroundServicesProvider, foregroundActionProvider, loadBackgroundModules } from './app-entries';
 
 describe('the return to the foreground', () => {
   it.each<[string, AsyncValue<Account | null>, number]>([
@@ -16,11 +17,27 @@ describe('the return to the foreground', () => {
     ['with an account', AsyncValue.data(testAccount()), 1],
   ])('%s makes the tunnel engine ready %i time(s)', async (_case, session, calls) => {
     const { container } = await testContainer();
+    // The tunnel's code comes in a chunk of its own; once in, the return acts at once.
+    await loadBackgroundModules();
     const controller = container.read(sessionProvider);
     await flush();
     container.set(controller.stateAtom, session);
     const ready = vi.spyOn(container.read(connectionProvider), 'initializeOrReport').mockResolvedValue();
     container.read(foregroundActionProvider)();
     expect(ready).toHaveBeenCalledTimes(calls);
+  });
+});
+
+describe('the background services', () => {
+  it('build and start the payment gateway just after the first frame, with nobody else asking', async () => {
+    const start = vi.spyOn(MobilePaymentGateway.prototype, 'start');
+    const { container } = await testContainer();
+    const stop = container.listen(backgroundServicesProvider, () => {});
+    expect(start).not.toHaveBeenCalled();
+    await settle();
+    await flush();
+    expect(start).toHaveBeenCalledTimes(1);
+    stop();
+    start.mockRestore();
   });
 });

@@ -1,12 +1,75 @@
 import { atom } from 'jotai/vanilla';
-import { connectionProvider } from '../features/connection/connection-entries';
-import { paymentProvider } from '../features/payment/payment-entries';
-import { valueEntry } from '../state/container';
+import { type Container, valueEntry } from '../state/container';
 import { accountProvider } from '../state/root-entries';
 
 export const launchIntroCompleteProvider = atom(true);
 
 export const developmentBannerVisibleProvider = valueEntry(() => true, 'developmentBannerVisibleProvider');
+
+/** The payment gateway, the tunnel controller and the tile's sync: in chunks of their own, off the first screen. */
+export interface BackgroundModules {
+  readonly payment: typeof import('../features/payment/payment-entries');
+  readonly connection: typeof import('../features/connection/connection-entries');
+  readonly widget: typeof import('../features/connection/widget-entries');
+}
+
+let loadedModules: BackgroundModules | null = null;
+let loadingModules: Promise<BackgroundModules> | null = null;
+
+export function loadBackgroundModules(): Promise<BackgroundModules> {
+  loadingModules ??= Promise.all([
+    import('../features/payment/payment-entries'),
+    import('../features/connection/connection-entries'),
+    import('../features/connection/widget-entries'),
+  ]).then(
+    ([payment, connection, widget]) => {
+      loadedModules = { payment, connection, widget };
+      return loadedModules;
+    },
+    (error: unknown) => {
+      // A failed fetch is not kept: the next need tries again.
+      loadingModules = null;
+      throw error;
+    },
+  );
+  return loadingModules;
+}
+
+/** Runs with the modules at once when they are in, else once they have come. */
+export function withBackgroundModules(run: (modules: BackgroundModules) => void): void {
+  if (loadedModules) run(loadedModules);
+  else loadBackgroundModules().then(run, () => {});
+}
+
+/**
+ * Keeps the payment gateway and the tile's sync alive for the life of the app. They are fetched
+ * just after the first frame, so that the first screen does not wait for their code.
+ */
+export const backgroundServicesProvider = valueEntry((_get, { container, onDispose }) => {
+  let stopped = false;
+  const stops: Array<() => void> = [];
+  const keep = (modules: BackgroundModules) => {
+    if (stopped) return;
+    stops.push(
+      container.listen(modules.payment.paymentProvider, () => {}),
+      container.listen(modules.widget.widgetSyncProvider, () => {}),
+    );
+  };
+  // Listening must not start inside the build.
+  const timer = setTimeout(() => withBackgroundModules(keep), 0);
+  onDispose(() => {
+    stopped = true;
+    clearTimeout(timer);
+    for (const stop of stops.splice(0)) stop();
+  });
+}, 'backgroundServicesProvider');
+
+function onForegroundWithAccount(container: Container, modules: BackgroundModules): void {
+  // The account may have gone while the code was fetched.
+  if (!container.read(accountProvider)) return;
+  void container.read(modules.payment.paymentProvider).resume();
+  void container.read(modules.connection.connectionProvider).initializeOrReport();
+}
 
 /**
  * What the app does on returning to the foreground: with an account, unfinished payments are
@@ -14,11 +77,8 @@ export const developmentBannerVisibleProvider = valueEntry(() => true, 'developm
  * controller is read only then, so an app that never signs in never builds it.
  */
 export const foregroundActionProvider = valueEntry((_get, { container }) => {
-  const account = () => container.read(accountProvider);
-  const connection = () => container.read(connectionProvider);
   return (): void => {
-    if (!account()) return;
-    void container.read(paymentProvider).resume();
-    void connection().initializeOrReport();
+    if (!container.read(accountProvider)) return;
+    withBackgroundModules((modules) => onForegroundWithAccount(container, modules));
   };
 }, 'foregroundActionProvider');

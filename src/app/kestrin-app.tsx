@@ -2,8 +2,6 @@ import { CssBaseline, useMediaQuery } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { Provider as StoreProvider, useAtomValue } from 'jotai/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
-import { widgetSyncProvider } from '../features/connection/widget-entries';
-import { paymentProvider } from '../features/payment/payment-entries';
 import { useAppLocale } from '../i18n';
 import { NavigatorView, type PageStatus } from '../platform/navigation/navigator-view';
 import { PlatformServicesProvider } from '../platform/platform-services-context';
@@ -18,7 +16,7 @@ import {
   MessageScope,
   useReducedMotion,
 } from '../ui';
-import { foregroundActionProvider } from './app-entries';
+import { backgroundServicesProvider, foregroundActionProvider } from './app-entries';
 import { DesktopShellHost } from './desktop-shell';
 import { routerProvider } from './router';
 
@@ -44,9 +42,8 @@ export function KestrinApp({ container }: { container: Container }) {
 
 function AppRoot() {
   // Watching keeps these alive for the life of the app.
-  useAtomValue(paymentProvider);
+  useAtomValue(backgroundServicesProvider);
   useAtomValue(deviceRegistrationProvider);
-  useAtomValue(widgetSyncProvider);
   const mode = useAtomValue(themeState);
   const navigator = useAtomValue(routerProvider);
   const platform = useAtomValue(platformProvider);

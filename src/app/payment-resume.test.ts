@@ -5,7 +5,7 @@ import { paymentProvider } from '../features/payment/payment-entries';
 import { apiReachableProvider, sessionProvider } from '../state/root-entries';
 import { fakeClock, testAccount, testContainer } from '../testing/harness';
 import { ManualFrameScheduler } from '../ui/motion/animation-controller';
-import { foregroundActionProvider } from './app-entries';
+import { foregroundActionProvider, loadBackgroundModules } from './app-entries';
 import { appShellWork } from './app-shell';
 
 let clock: ReturnType<typeof fakeClock>;
@@ -20,6 +20,7 @@ afterEach(() => {
 
 async function rig() {
   const harness = await testContainer();
+  await loadBackgroundModules();
   const { container } = harness;
   const resume = vi.spyOn(container.read(paymentProvider), 'resume').mockResolvedValue();
   const initialize = vi.spyOn(container.read(connectionProvider), 'initializeOrReport').mockResolvedValue();

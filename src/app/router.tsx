@@ -1,8 +1,6 @@
 import type { Getter } from 'jotai/vanilla';
 import { WelcomePage } from '../features/auth/welcome-page';
-import { ConnectionSplitView } from '../features/connection/connection-split-view';
-import { HomeNoticePage } from '../features/connection/home-notice-page';
-import { LinesPage } from '../features/lines/lines-page';
+import { LazyLinesPage } from '../features/lines/lazy-lines-page';
 import { activityArguments } from '../features/web/activity-arguments';
 import type { ParsedLocation } from '../platform/navigation/location';
 import { type RouteDefinition, type RouterConfig, StackNavigator } from '../platform/navigation/navigator';
@@ -10,11 +8,18 @@ import { valueEntry } from '../state/container';
 import { accountOf, configProvider, sessionStateProvider } from '../state/root-entries';
 import { lazyPage } from '../ui/page/lazy-page';
 import { launchIntroCompleteProvider } from './app-entries';
-import { AppShell } from './app-shell';
 import { PendingPage } from './pending-page';
 import { StartupPage } from './startup-page';
 
-// Screens off the first path (start-up, welcome, connection tab) come in their own chunks.
+// Screens off the first path (start-up, welcome) come in their own chunks; the shell and the
+// connection tab are fetched as soon as the session has an account (see `preloadSignedIn`).
+const AppShell = lazyPage(() => import('./app-shell').then((m) => m.AppShell));
+const ConnectionSplitView = lazyPage(() =>
+  import('../features/connection/connection-split-view').then((m) => m.ConnectionSplitView),
+);
+const HomeNoticePage = lazyPage(() =>
+  import('../features/connection/home-notice-page').then((m) => m.HomeNoticePage),
+);
 const AccountPage = lazyPage(() => import('../features/account/account-page').then((m) => m.AccountPage));
 const AuthPage = lazyPage(() => import('../features/auth/auth-page').then((m) => m.AuthPage));
 const AutoConnectPage = lazyPage(() =>
@@ -40,8 +45,15 @@ const AgreementListPage = lazyPage(() =>
 );
 const PublicPage = lazyPage(() => import('../features/web/public-page').then((m) => m.PublicPage));
 
+/** What a signed-in start shows first, fetched while the launch still plays. */
+function preloadSignedIn(): void {
+  void AppShell.preload();
+  void ConnectionSplitView.preload();
+}
+
 /** The other tabs, fetched once the shell is shown so that switching tabs never waits. */
 function preloadTabs(): void {
+  void LazyLinesPage.preload();
   void MembershipPage.preload();
   void AccountPage.preload();
 }
@@ -114,7 +126,7 @@ export function routerConfig(read: Getter, initialLocation: string): RouterConfi
     shell: {
       branches: [
         { path: '/', build: () => <ConnectionSplitView /> },
-        { path: '/lines', build: () => <LinesPage /> },
+        { path: '/lines', build: () => <LazyLinesPage /> },
         { path: '/membership', build: () => <MembershipPage /> },
         { path: '/account', build: () => <AccountPage /> },
       ],
@@ -146,7 +158,16 @@ export const routerProvider = valueEntry((_get, { container, onDispose }) => {
   // Listening must not start inside the build (it would re-run it).
   queueMicrotask(() => {
     if (stopped) return;
-    stops.push(container.listen(sessionStateProvider, () => navigator.refresh()));
+    const preloadWithAccount = () => {
+      if (accountOf(container.read(sessionStateProvider))) preloadSignedIn();
+    };
+    preloadWithAccount();
+    stops.push(
+      container.listen(sessionStateProvider, () => {
+        preloadWithAccount();
+        navigator.refresh();
+      }),
+    );
     stops.push(container.listen(launchIntroCompleteProvider, () => navigator.refresh()));
   });
   onDispose(() => {

@@ -8,6 +8,7 @@ import { HttpTransportError } from '../platform/http/transport';
 import { override } from '../state/container';
 import { sessionProvider } from '../state/root-entries';
 import { flush, testContainer } from '../testing/harness';
+import { loadBackgroundModules } from './app-entries';
 import { installSessionHooks } from './app-wiring';
 
 const control = 'com.corvel.vpn/control';
@@ -35,6 +36,8 @@ async function silentRules() {
     overrides: [override(autoConnectSupportedProvider, true)],
   });
   installSessionHooks(rigged.container);
+  // The tunnel's code, a chunk of its own in the app, is in before the clock is faked.
+  await loadBackgroundModules();
   rigged.container.read(sessionProvider);
   await flush();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });

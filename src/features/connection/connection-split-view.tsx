@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useWindowClass } from '../../ui';
-import { LinesPage } from '../lines/lines-page';
+import { LazyLinesPage } from '../lines/lazy-lines-page';
 import { ConnectionPage } from './connection-page';
 
 /** The "/" tab: the connection page, with the lines beside it on expanded windows. */
@@ -14,7 +14,7 @@ export function ConnectionSplitView() {
       </Box>
       <Box role="presentation" sx={{ width: '1px', flex: 'none', bgcolor: 'divider' }} />
       <Box data-testid="connection-split-lines" sx={{ flex: '1 1 0', minWidth: 0, height: '100%' }}>
-        <LinesPage embedded />
+        <LazyLinesPage embedded />
       </Box>
     </Box>
   );

@@ -1,7 +1,7 @@
-import { Hct, SchemeTonalSpot } from '@material/material-color-utilities';
 import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
 import type { CSSProperties } from 'react';
-import { argbToCss, KestrinColors, withOpacity } from './kestrin-colors';
+import { KestrinColors, withOpacity } from './kestrin-colors';
+import { seedSchemes } from './seed-schemes';
 
 export type KestrinBrightness = 'light' | 'dark';
 
@@ -107,43 +107,8 @@ const fontFamily =
 /** The seed-generated scheme with the brand roles laid over it. */
 export function kestrinColorScheme(brightness: KestrinBrightness): KestrinColorScheme {
   const dark = brightness === 'dark';
-  const s = new SchemeTonalSpot(Hct.fromInt(KestrinTheme.seedGreen), dark, 0);
-  const c = argbToCss;
-  const generated: KestrinColorScheme = {
-    brightness,
-    primary: c(s.primary),
-    onPrimary: c(s.onPrimary),
-    primaryContainer: c(s.primaryContainer),
-    onPrimaryContainer: c(s.onPrimaryContainer),
-    secondary: c(s.secondary),
-    onSecondary: c(s.onSecondary),
-    secondaryContainer: c(s.secondaryContainer),
-    onSecondaryContainer: c(s.onSecondaryContainer),
-    tertiary: c(s.tertiary),
-    onTertiary: c(s.onTertiary),
-    tertiaryContainer: c(s.tertiaryContainer),
-    onTertiaryContainer: c(s.onTertiaryContainer),
-    error: c(s.error),
-    onError: c(s.onError),
-    errorContainer: c(s.errorContainer),
-    onErrorContainer: c(s.onErrorContainer),
-    background: c(s.background),
-    onBackground: c(s.onBackground),
-    surface: c(s.surface),
-    onSurface: c(s.onSurface),
-    onSurfaceVariant: c(s.onSurfaceVariant),
-    surfaceContainerLowest: c(s.surfaceContainerLowest),
-    surfaceContainerLow: c(s.surfaceContainerLow),
-    surfaceContainer: c(s.surfaceContainer),
-    surfaceContainerHigh: c(s.surfaceContainerHigh),
-    surfaceContainerHighest: c(s.surfaceContainerHighest),
-    inverseSurface: c(s.inverseSurface),
-    inverseOnSurface: c(s.inverseOnSurface),
-    outline: c(s.outline),
-    outlineVariant: c(s.outlineVariant),
-    shadow: c(s.shadow),
-    scrim: c(s.scrim),
-  };
+  // Generated from the seed ahead of time (seed-schemes.ts), so the colour library is not shipped.
+  const generated: KestrinColorScheme = { brightness, ...(dark ? seedSchemes.dark : seedSchemes.light) };
   const brand = dark
     ? {
         primary: '#65DB97',
