@@ -216,6 +216,8 @@ test.describe('offline', () => {
     await onlySignInReachable(page);
     await signIn(page);
     await expect(offlineStrip(page)).toBeVisible();
+    // The strip must have finished opening: a paused clock would hold it half open, under the page.
+    await expect(page.locator('.MuiCollapse-entered').filter({ has: offlineStrip(page) })).toHaveCount(1);
     // From here on the page's time moves only when the test says so.
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
     await unreachable(page);
