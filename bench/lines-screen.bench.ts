@@ -12,6 +12,7 @@ import { attachNativeHost, handleNativeControl } from '../dev/native-host';
 import { startNodeListeners } from '../dev/native-host/node-listeners';
 import { type DevServer, startDevServer } from '../dev/server';
 import { launchChromium } from './chromium';
+import { seedRegion } from './lines.bench';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const delayMs = 20;
@@ -59,30 +60,6 @@ export async function buildApp(outDir: string, port: number): Promise<void> {
   }
 }
 
-function region(count: number) {
-  return {
-    id: 1,
-    country: { en: 'Bench', zh: 'Bench' },
-    isocode: 'jp',
-    lines: Array.from({ length: count }, (_, i) => ({
-      id: 9000 + i,
-      name: { en: `Line ${i + 1}`, zh: `Line ${i + 1}` },
-      group: 50,
-      nodes: [
-        {
-          id: 90_000 + i,
-          name: `bench-${i + 1}`,
-          node_type_client: 'trojan',
-          conn_port: 443,
-          wg_key: `bench-${i + 1}`,
-          cipher: '',
-          sni: 'localhost',
-        },
-      ],
-    })),
-  };
-}
-
 interface ScreenFigures {
   /** "Test all" again with rows shown, and with a search that shows none: the screen's own share. */
   readonly againWithRows: number;
@@ -122,7 +99,7 @@ async function measureScreen(
   count: number,
 ): Promise<ScreenFigures> {
   server.backend.reset();
-  server.backend.change({ op: 'replace', section: 'regions', value: [region(count)] });
+  server.backend.change({ op: 'replace', section: 'regions', value: [seedRegion(count)] });
   server.backend.fail({ path: '/api/node_list', delayMs, times: 10_000 });
   const context = await browser.newContext({
     baseURL: server.url,

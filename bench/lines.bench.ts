@@ -129,7 +129,8 @@ export const cases: BenchCase[] = [
   },
 ];
 
-function seedRegion(count: number) {
+/** One region of `count` lines with a node each, as the backend's seed holds them. */
+export function seedRegion(count: number) {
   return {
     id: 1,
     country: { en: 'Bench', zh: 'Bench' },
