@@ -1,13 +1,14 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { pathOf } from './start';
 import { en } from './texts';
+
+export { pathOf, startAsGuest } from './start';
 
 const welcomeLogin = en.login;
 const register = en.register;
 const forgot = en.forgotPassword;
 
 /** The account side of the development backend and of the app, as the account-form tests use it. */
-
-export const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 let serial = 0;
 
@@ -73,13 +74,6 @@ export async function storedPreferences(page: Page): Promise<Record<string, stri
 export async function openWelcome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('welcome-page')).toBeVisible();
-}
-
-export async function startAsGuest(page: Page): Promise<void> {
-  await openWelcome(page);
-  await page.getByTestId('welcome-consent').click();
-  await page.getByTestId('welcome-start').click();
-  await expect(page.getByTestId('app-shell')).toBeVisible();
 }
 
 /** The account tab, where the account's own screens are entered. */

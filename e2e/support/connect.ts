@@ -1,4 +1,6 @@
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+export { pathOf, startAsGuest } from './start';
 
 /** Steers the emulated native side of the development server. */
 export class NativeControl {
@@ -38,19 +40,6 @@ export async function changeBackendData(
 
 /** Every line id of the seed data. */
 export const seedLineIds = [101, 102, 201, 202, 203, 301, 302, 401, 402, 501] as const;
-
-export const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-/** Opens the app, accepts the terms and starts as a guest; ends on the connection tab. */
-export async function startAsGuest(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('welcome-page')).toBeVisible();
-  await page.getByTestId('welcome-consent').click();
-  await page.getByTestId('welcome-start').click();
-  await expect(page.getByTestId('app-shell')).toBeVisible();
-  await expect.poll(() => pathOf(page)).toBe('/');
-  await expect(page.getByTestId('connection-page')).toBeVisible();
-}
 
 export const connectionStatus = (page: Page) =>
   page.getByTestId('connection-page').getByTestId('connection-status');

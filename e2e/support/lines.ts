@@ -1,5 +1,7 @@
 import { type APIRequestContext, expect, type Page } from '@playwright/test';
 
+export { pathOf, startAsGuest } from './start';
+
 /** One node-list request as the development backend logged it. */
 export interface NodeListRequest {
   readonly time: number;
@@ -28,15 +30,6 @@ export async function runningNodeTags(request: APIRequestContext): Promise<strin
   if (!response.ok()) throw new Error(`native state: ${response.status()}`);
   const state = (await response.json()) as { status: string; nodes: { tag: string }[] };
   return state.status === 'Started' ? state.nodes.map((node) => node.tag) : [];
-}
-
-/** Accepts the terms and starts as a guest, ending in the tab shell. */
-export async function startAsGuest(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('welcome-page')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('welcome-consent').click();
-  await page.getByTestId('welcome-start').click();
-  await expect(page.getByTestId('app-shell')).toBeVisible();
 }
 
 /** The lines page on view (hidden tabs keep theirs mounted). */

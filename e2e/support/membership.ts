@@ -1,8 +1,9 @@
 import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { pathOf } from './start';
+
+export { pathOf };
 
 /** The membership tab as the purchase tests use it. */
-
-export const pathOf = (page: Page) => new URL(page.url()).pathname;
 
 /** The membership page on view (hidden tabs keep theirs mounted). */
 export const membershipPage = (page: Page) => page.locator('[data-testid="membership-page"]:visible');

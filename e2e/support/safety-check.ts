@@ -1,5 +1,7 @@
 import { createServer } from 'node:net';
-import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+
+export { pathOf, startAsGuest } from './start';
 
 /** Puts the development backend and the emulated native side back to their start. */
 export async function resetServers(request: APIRequestContext): Promise<void> {
@@ -13,17 +15,6 @@ export async function resetServers(request: APIRequestContext): Promise<void> {
 export async function nativeFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
   const response = await request.post('/native/__control/fault', { data: fault });
   if (!response.ok()) throw new Error(`native fault: ${response.status()} ${await response.text()}`);
-}
-
-export const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-/** Accepts the terms and gets started as a guest, ending in the tab shell. */
-export async function startAsGuest(page: Page): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('welcome-page')).toBeVisible({ timeout: 20_000 });
-  await page.getByTestId('welcome-consent').click();
-  await page.getByTestId('welcome-start').click();
-  await expect(page.getByTestId('app-shell')).toBeVisible();
 }
 
 /** Opens a location over the current page through the development build's test hook. */

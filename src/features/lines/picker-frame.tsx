@@ -2,7 +2,8 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode, TouchEventHandler } from 'react';
 import { type TextKey, useTr } from '../../i18n';
-import { KestrinHeadBadge, useKestrinScheme } from '../../ui';
+import { KestrinHeadBadge } from '../../ui';
+import { SheetHandle } from '../../ui/page/sheet-handle';
 import { useCloseSheet } from './line-picker';
 import { useToolkitLabels } from './toolkit-labels';
 
@@ -17,23 +18,11 @@ export interface PickerFrameProps {
 /** The frame of the line sheets: handle, title with close button, optional search, the list. */
 export function PickerFrame({ titleKey, search, children, onListTouchMove }: PickerFrameProps) {
   const tr = useTr();
-  const scheme = useKestrinScheme();
   const labels = useToolkitLabels();
   const close = useCloseSheet();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}>
-      <Box
-        aria-hidden="true"
-        sx={{
-          width: 32,
-          height: 4,
-          borderRadius: '2px',
-          backgroundColor: scheme.outlineVariant,
-          mx: 'auto',
-          mt: '10px',
-          flex: 'none',
-        }}
-      />
+      <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', pt: '8px', flex: 'none' }}>
         <KestrinHeadBadge size={26} />
         <Typography

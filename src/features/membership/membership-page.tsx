@@ -40,6 +40,7 @@ import {
   useScreenContext,
   useTextScale,
 } from '../../ui';
+import { SheetHandle } from '../../ui/page/sheet-handle';
 import { useMeasuredWidth } from '../../ui/page/use-measured-width';
 import { applePaymentsProvider, paymentProvider, paymentStateProvider } from '../payment/payment-entries';
 import { membershipCatalogProvider, membershipEntryProvider, offersProvider } from './membership-entries';
@@ -594,18 +595,7 @@ export function MembershipPage() {
           },
         }}
       >
-        <Box
-          aria-hidden="true"
-          sx={{
-            width: 32,
-            height: 4,
-            borderRadius: '2px',
-            backgroundColor: scheme.outlineVariant,
-            mx: 'auto',
-            mt: '10px',
-            mb: '8px',
-          }}
-        />
+        <SheetHandle marginBottom={8} />
         {sheet && (
           <PaymentChannelsSheet
             offer={sheet.offer}

@@ -1,0 +1,14 @@
+import { expect, type Page } from '@playwright/test';
+
+export const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** Accepts the terms and gets started as a guest, ending on the connection tab of the shell. */
+export async function startAsGuest(page: Page): Promise<void> {
+  await page.goto('/');
+  // The first load of a run builds nothing, but a cold browser can take a while to the welcome.
+  await expect(page.getByTestId('welcome-page')).toBeVisible({ timeout: 20_000 });
+  await page.getByTestId('welcome-consent').click();
+  await page.getByTestId('welcome-start').click();
+  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await expect.poll(() => pathOf(page)).toBe('/');
+}
