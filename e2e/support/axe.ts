@@ -5,7 +5,10 @@ const require = createRequire(import.meta.url);
 const axePath = require.resolve('axe-core/axe.min.js');
 
 export interface AxeOptions {
-  /** Selectors left out: the reader's sandboxed frame runs no scripts, so axe cannot look inside. */
+  /**
+   * Selectors left out: the reader's sandboxed frame runs no scripts, so axe cannot look inside;
+   * the launch sequence is decorative artwork on its own timeline, judged apart in the gallery test.
+   */
   readonly exclude?: readonly string[];
   /** Only these impacts count; serious and critical unless said otherwise. */
   readonly impacts?: readonly string[];
@@ -22,7 +25,11 @@ export async function axeViolations(page: Page, options: AxeOptions = {}): Promi
       .every((animation) => !(animation instanceof CSSTransition) || animation.playState !== 'running'),
   );
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
-  const { exclude = ['iframe'], impacts = ['serious', 'critical'], always = [] } = options;
+  const {
+    exclude = ['iframe', '[data-testid="kestrin-launch"]'],
+    impacts = ['serious', 'critical'],
+    always = [],
+  } = options;
   return page.evaluate(
     async ({ exclude, impacts, always }) => {
       const axe = (
