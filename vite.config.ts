@@ -30,10 +30,17 @@ function inlineLimit(file: string): boolean | undefined {
 }
 
 /** What the launch screen shows first: fetched with the page, not after the scripts that ask for it. */
+// The launch reads its data and the grove as text (fetch) and waits for the pictures and the home
+// animations it precaches; each is preloaded the way it is then asked for, or it is fetched twice.
 const launchAssets: readonly (readonly [path: string, as: 'fetch' | 'image'])[] = [
   ['assets/animations/kestrin-launch.json', 'fetch'],
+  ['assets/animations/kestrin-launch-grove.svg', 'fetch'],
   ['assets/animations/kestrin-launch-branding.png', 'image'],
-  ['assets/animations/kestrin-launch-grove.svg', 'image'],
+  ['assets/animations/kestrin-native-brand.png', 'image'],
+  ['assets/brand/kestrin-hero.png', 'image'],
+  ['assets/animations/kestrin-nav-head.png', 'image'],
+  ['assets/animations/kestrin-idle.json', 'fetch'],
+  ['assets/animations/kestrin-connected.json', 'fetch'],
 ];
 
 /**

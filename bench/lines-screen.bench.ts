@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { attachNativeHost, handleNativeControl } from '../dev/native-host';
 import { startNodeListeners } from '../dev/native-host/node-listeners';
 import { type DevServer, startDevServer } from '../dev/server';
+import { median } from './app.bench';
 import { launchChromium } from './chromium';
 import { seedRegion } from './lines.bench';
 
@@ -18,6 +19,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 const delayMs = 20;
 const concurrency = 3;
 const counts = [10, 50, 1000];
+/** Each figure is the median of this many fresh runs. */
+const runs = 3;
 
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -69,6 +72,8 @@ interface ScreenFigures {
   readonly frameP95: number;
   readonly frames: number;
   readonly rows: number;
+  /** Median time of one node-list request as the page saw it, the server's delay included. */
+  readonly nodeListMs: number;
 }
 
 /**
@@ -78,6 +83,7 @@ interface ScreenFigures {
 const watchScreen = `(() => {
   const state = { frames: [] };
   window.__bench = state;
+  performance.setResourceTimingBufferSize(10000);
   document.addEventListener('pointerdown', () => { state.tap ??= performance.now(); }, { capture: true });
   const frame = (time) => {
     if (state.tap !== undefined && state.done === undefined) {
@@ -153,6 +159,9 @@ async function measureScreen(
       );
       return (await settled.jsonValue()) as number;
     };
+    const nodeListTimes = (await page.evaluate(
+      `performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/node_list')).map((entry) => entry.duration)`,
+    )) as number[];
     const againWithoutRows = await again('no line is called this');
     const againWithRows = await again('');
     const intervals = state.frames.slice(1).map((time, i) => time - (state.frames[i] as number));
@@ -167,10 +176,26 @@ async function measureScreen(
       frameP95: intervals[Math.floor(intervals.length * 0.95)] ?? 0,
       frames: intervals.length,
       rows: await page.locator('[data-testid^="select-line-"]').count(),
+      nodeListMs: median(nodeListTimes),
     };
   } finally {
     await context.close();
   }
+}
+
+/** Each figure's median over the runs, taken figure by figure. */
+function medianFigures(all: readonly ScreenFigures[]): ScreenFigures {
+  const of = (key: keyof ScreenFigures) => median(all.map((figures) => figures[key]));
+  return {
+    againWithRows: of('againWithRows'),
+    againWithoutRows: of('againWithoutRows'),
+    firstRow: of('firstRow'),
+    measured: of('measured'),
+    frameP95: of('frameP95'),
+    frames: of('frames'),
+    rows: of('rows'),
+    nodeListMs: of('nodeListMs'),
+  };
 }
 
 export async function report(): Promise<string[]> {
@@ -194,14 +219,19 @@ export async function report(): Promise<string[]> {
   try {
     const perLine: number[] = [];
     for (const count of counts) {
-      const figures = await measureScreen(server, browser, count);
+      const all: ScreenFigures[] = [];
+      for (let run = 0; run < runs; run++) all.push(await measureScreen(server, browser, count));
+      const figures = medianFigures(all);
       const bound = Math.ceil(count / concurrency) * delayMs;
       perLine.push(figures.measured / count);
       lines.push(
-        `lines screen, ${count} lines, node lists after ${delayMs} ms: all measured ${figures.measured.toFixed(0)} ms after the tap; ` +
+        `lines screen, ${count} lines, node lists after ${delayMs} ms (medians of ${runs} runs): all measured ${figures.measured.toFixed(0)} ms after the tap; ` +
           `bound of ⌈${count}/${concurrency}⌉ round trips ${bound} ms; ratio ${(figures.measured / bound).toFixed(2)}×; ` +
           `first row ${figures.firstRow.toFixed(0)} ms after the tap; frame interval p95 ${figures.frameP95.toFixed(1)} ms ` +
           `(${figures.frames} frames); ${figures.rows} rows in the page`,
+        // What the transport alone allows: the requests as the page saw them, with no probe and no screen.
+        `  a node list takes ${figures.nodeListMs.toFixed(1)} ms in the page (median; the server holds it ${delayMs} ms), so the requests alone take ` +
+          `${(Math.ceil(count / concurrency) * figures.nodeListMs).toFixed(0)} ms, ${(figures.nodeListMs / delayMs).toFixed(2)}× the bound, before any handshake`,
         `  measured again: ${figures.againWithRows.toFixed(0)} ms with rows shown, ${figures.againWithoutRows.toFixed(0)} ms with a search that shows none (the same controller and requests); ` +
           `ratio ${(figures.againWithRows / figures.againWithoutRows).toFixed(2)}×`,
       );

@@ -3,16 +3,17 @@
 // (bench/baseline/). Each side's figure is the time from navigation to the first click its
 // screen handles — the consent choice, the baseline's button — with Playwright clicking as soon
 // as the element is visible, stable and takes input. Printed as a ratio; medians of several runs.
+// Both builds are served the same way (the development server's HTTPS and static files), so the
+// ratio is the app's cost and not the transport's.
 // Both sides run with reduced motion: the launch intro then ends as soon as it is ready, so the
 // figure is the cost of loading and starting, not the length of the 4.2-second intro.
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { attachNativeHost, handleNativeControl } from '../dev/native-host';
 import { startDevServer } from '../dev/server';
-import { buildBaseline, median, serve } from './app.bench';
+import { buildBaseline, median } from './app.bench';
 import { launchChromium } from './chromium';
 import { buildApp, freePort } from './lines-screen.bench';
 
@@ -53,7 +54,6 @@ async function interactiveMs(
 export async function report(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'corvel-welcome-bench-'));
   const port = await freePort();
-  let baseline: Server | undefined;
   await buildApp(join(work, 'app'), port);
   await buildBaseline(join(work, 'baseline'));
   const server = await startDevServer({
@@ -63,10 +63,9 @@ export async function report(): Promise<string[]> {
     staticDir: join(work, 'app'),
     nodeListeners: false,
   });
+  const plain = await startDevServer({ port: 0, staticDir: join(work, 'baseline'), nodeListeners: false });
   const browser = await launchChromium();
   try {
-    const plain = await serve(join(work, 'baseline'));
-    baseline = plain.server;
     const app = await interactiveMs(browser, new URL('/', server.url).href, 'welcome-consent', () =>
       server.backend.reset(),
     );
@@ -77,7 +76,7 @@ export async function report(): Promise<string[]> {
     ];
   } finally {
     await browser.close();
-    baseline?.close();
+    await plain.close();
     await server.close();
     rmSync(work, { recursive: true, force: true });
   }

@@ -14,11 +14,13 @@ const types: Readonly<Record<string, string>> = {
   '.ico': 'image/x-icon',
 };
 
-async function isFile(path: string): Promise<boolean> {
+/** The file's size, or null when the path names no file. */
+async function fileSize(path: string): Promise<number | null> {
   try {
-    return (await stat(path)).isFile();
+    const info = await stat(path);
+    return info.isFile() ? info.size : null;
   } catch {
-    return false;
+    return null;
   }
 }
 
@@ -38,15 +40,20 @@ export function staticFiles(dir: string): (req: IncomingMessage, res: ServerResp
     }
     const candidate = normalize(join(root, pathname));
     const inside = candidate === root || candidate.startsWith(root + sep);
-    const found = inside && (await isFile(candidate));
+    const size = inside ? await fileSize(candidate) : null;
+    const found = size !== null;
     // A missing file stays missing (components show their fallbacks); a route gets the app.
     if (!found && extname(pathname) !== '') {
       res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('not found');
       return;
     }
     const file = found ? candidate : join(root, 'index.html');
+    const length = found ? size : await fileSize(file);
     res.writeHead(200, {
       'content-type': types[extname(file)] ?? 'application/octet-stream',
+      // A known length ends the answer with its last byte; a chunked one needs one more small
+      // write, which waits on the browser's delayed acknowledgement.
+      ...(length === null ? {} : { 'content-length': String(length) }),
       // Hashed bundle names change with every build; the page itself must never be stale.
       'cache-control':
         file.includes(`${sep}assets${sep}`) && !file.endsWith('.html') ? 'max-age=3600' : 'no-cache',

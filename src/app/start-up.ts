@@ -22,6 +22,9 @@ export const localeKey = 'locale';
  * session hooks. Nothing is caught here: a failing step stops start-up.
  */
 export async function startUp(platform: PlatformServices): Promise<Container> {
+  // The device's language is the likely one: its table loads while the preferences are read.
+  LocaleSettings.attachDevice(systemLocaleSource(platform.system));
+  LocaleSettings.prefetchDeviceTable();
   await DesktopShell.prepareWindow();
   const config = AppConfig.fromEnvironment(
     platform.system.packageVersion === null ? {} : { version: platform.system.packageVersion },
@@ -29,7 +32,6 @@ export async function startUp(platform: PlatformServices): Promise<Container> {
   const preferences = await PreferenceStore.open(platform.preferenceBackend);
   const deviceId = preferences.getString(deviceIdKey) ?? crypto.randomUUID();
   await preferences.setString(deviceIdKey, deviceId);
-  LocaleSettings.attachDevice(systemLocaleSource(platform.system));
   const locale = preferences.getString(localeKey);
   if (locale !== null) {
     LocaleSettings.setLocaleRaw(locale);

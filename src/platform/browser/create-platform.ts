@@ -19,11 +19,15 @@ declare const __APP_VERSION__: string | undefined;
  * from the build. There are no system bars and no hardware back button of the app's own.
  */
 export async function createBrowserPlatform(nativeHostUrl: string | undefined): Promise<PlatformServices> {
-  const system = await loadSystemInfo(typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : null);
+  // Start-up reads the preferences and talks to the host next: both get going while the device
+  // facts load.
+  const preferenceBackend = new CapacitorPreferenceBackend().readAhead();
   const channels = new WebSocketChannelHost(resolveNativeHostUrl(nativeHostUrl, window.location.href));
+  channels.preconnect();
+  const system = await loadSystemInfo(typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : null);
   return {
     system,
-    preferenceBackend: new CapacitorPreferenceBackend(),
+    preferenceBackend,
     secureStorage: new BrowserSecureStorage(),
     createHttpTransport: () => new FetchTransport(),
     channels,

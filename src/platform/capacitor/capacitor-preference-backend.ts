@@ -18,7 +18,28 @@ export function decodePreference(text: string): PreferenceValue {
 
 /** Capacitor Preferences: SharedPreferences on the phone, localStorage in the browser. */
 export class CapacitorPreferenceBackend implements PreferenceBackend {
-  async load(): Promise<Record<string, PreferenceValue>> {
+  private early: Promise<Record<string, PreferenceValue>> | null = null;
+
+  /**
+   * Starts the first read now, beside the platform's other start-up calls; the next `load` takes
+   * its answer, later ones read again.
+   */
+  readAhead(): this {
+    if (!this.early) {
+      this.early = this.readAll();
+      // Its failure reaches whoever loads; until then it is not an unhandled rejection.
+      this.early.catch(() => {});
+    }
+    return this;
+  }
+
+  load(): Promise<Record<string, PreferenceValue>> {
+    const early = this.early;
+    this.early = null;
+    return early ?? this.readAll();
+  }
+
+  private async readAll(): Promise<Record<string, PreferenceValue>> {
     const { keys } = await Preferences.keys();
     const entries = await Promise.all(
       keys.map(async (key) => {

@@ -24,11 +24,11 @@ const noBackButton: BackButton = { onBack: () => () => {} };
  * facilities. `platformName` is Capacitor's ("android", "ios").
  */
 export async function createPhonePlatform(platformName: string): Promise<PlatformServices> {
-  const { version } = await App.getInfo();
-  const system = await loadSystemInfo(version);
+  const preferenceBackend = new CapacitorPreferenceBackend().readAhead();
+  const [{ version }, system] = await Promise.all([App.getInfo(), loadSystemInfo(null)]);
   return {
-    system,
-    preferenceBackend: new CapacitorPreferenceBackend(),
+    system: { ...system, packageVersion: version },
+    preferenceBackend,
     secureStorage: new KeyStoreSecureStorage(),
     createHttpTransport: () => new CapacitorHttpTransport(),
     channels: new LocalChannelHost(new CapacitorChannelHost(), {

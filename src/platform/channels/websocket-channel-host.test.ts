@@ -89,6 +89,19 @@ describe('WebSocketChannelHost calls', () => {
     await expect(c).rejects.toBeInstanceOf(MissingPluginException);
   });
 
+  it('opens ahead when asked, once, and sends the first call on that socket', async () => {
+    const channels = host();
+    channels.preconnect();
+    channels.preconnect();
+    expect(sockets).toHaveLength(1);
+    latest().accept();
+    const answer = channels.methodChannel('com.corvel.vpn/splash').invokeMethod('prepare');
+    expect(sockets).toHaveLength(1);
+    expect(latest().sent).toMatchObject([{ type: 'call', id: 1, method: 'prepare' }]);
+    latest().answer({ type: 'reply', id: 1, ok: true, value: {} });
+    expect(await answer).toEqual({});
+  });
+
   it('fails waiting calls when the socket drops or never opens, and reconnects for the next call', async () => {
     const channels = host();
     const control = channels.methodChannel('c');

@@ -117,6 +117,11 @@ export class WebSocketChannelHost implements ChannelHost {
     };
   }
 
+  /** Opens the socket now rather than at the first call, so start-up does not wait on the handshake. */
+  preconnect(): void {
+    this.connectNow();
+  }
+
   /** Closes the socket for good; waiting calls fail, streams end without an event. */
   close(): void {
     if (this.closed) return;

@@ -28,4 +28,36 @@ describe('lazyPage', () => {
     await Page.preload();
     expect(loads).toBe(1);
   });
+
+  it('renders a page whose code is in at once, without suspending, and keeps it through the load', async () => {
+    const Page = lazyPage(async () => Greeting, <p data-testid="waiting">…</p>);
+    await Page.preload();
+    render(<Page name="Grace" />);
+    // Synchronously after the first render: no fallback, no wait for React to retry.
+    expect(screen.queryByTestId('waiting')).toBeNull();
+    expect(screen.getByTestId('greeting').textContent).toBe('Hello Grace');
+
+    // A page mounted while its code was on the way stays the same element once the code is in.
+    let release: (page: typeof Greeting) => void = () => {};
+    const Slow = lazyPage(() => new Promise<typeof Greeting>((resolve) => (release = resolve)));
+    const view = render(<Slow name="Ada" />);
+    await act(async () => release(Greeting));
+    const shown = screen.getByText('Hello Ada');
+    view.rerender(<Slow name="Ada Lovelace" />);
+    expect(screen.getByText('Hello Ada Lovelace')).toBe(shown);
+  });
+
+  it('tries a failed load again the next time the page is shown', async () => {
+    let loads = 0;
+    const Page = lazyPage(async () => {
+      loads++;
+      if (loads === 1) throw new Error('offline');
+      return Greeting;
+    });
+    await expect(Page.preload()).rejects.toThrow('offline');
+    await Page.preload();
+    render(<Page name="Lin" />);
+    expect(screen.getByTestId('greeting').textContent).toBe('Hello Lin');
+    expect(loads).toBe(2);
+  });
 });
