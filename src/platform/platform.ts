@@ -80,6 +80,8 @@ export interface ScreenServices {
   /** The user's text scale: 1 unless the user asked for larger or smaller text. */
   readonly textScale: WatchedValue<number>;
   readonly safeAreaInsets: WatchedValue<SafeAreaInsets>;
+  /** How far the on-screen keyboard reaches over the bottom of the window, in pixels; 0 when there is none. */
+  readonly keyboardHeight: WatchedValue<number>;
   readonly webView: WebViewPlatform;
   /** The web view of in-app web pages: scripts, a script channel, navigation callbacks. */
   readonly pageWebView: PageWebViewPlatform;

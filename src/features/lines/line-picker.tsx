@@ -8,8 +8,8 @@ import {
   useMemo,
   useRef,
   useState,
-  useSyncExternalStore,
 } from 'react';
+import { usePlatformServices, useWatchedValue } from '../../platform/platform-services-context';
 import { useAnimationsEnabled, useKestrinScheme } from '../../ui';
 import type { BackRegistrar } from '../../ui/dialogs/back-registrar';
 
@@ -42,28 +42,9 @@ interface OpenSheet {
   readonly close: (value?: unknown) => void;
 }
 
-function keyboardHeight(): number {
-  if (typeof window === 'undefined' || !window.visualViewport) return 0;
-  const viewport = window.visualViewport;
-  return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
-}
-
-function subscribeViewport(onChange: () => void): () => void {
-  const viewport = typeof window === 'undefined' ? null : window.visualViewport;
-  if (!viewport) return () => {};
-  viewport.addEventListener('resize', onChange);
-  viewport.addEventListener('scroll', onChange);
-  window.addEventListener('resize', onChange);
-  return () => {
-    viewport.removeEventListener('resize', onChange);
-    viewport.removeEventListener('scroll', onChange);
-    window.removeEventListener('resize', onChange);
-  };
-}
-
 /** The on-screen keyboard's height over the bottom of the window, 0 when there is none. */
 function useKeyboardHeight(): number {
-  return useSyncExternalStore(subscribeViewport, keyboardHeight, () => 0);
+  return useWatchedValue(usePlatformServices().keyboardHeight);
 }
 
 export interface LinePickerScopeProps {

@@ -91,6 +91,27 @@ function safeAreaInsets(): WatchedValue<SafeAreaInsets> {
   };
 }
 
+/** The visual viewport shrinks by what the on-screen keyboard covers. */
+const keyboardHeight: WatchedValue<number> = {
+  current() {
+    if (typeof window === 'undefined' || !window.visualViewport) return 0;
+    const viewport = window.visualViewport;
+    return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+  },
+  subscribe(onChange) {
+    const viewport = typeof window === 'undefined' ? null : window.visualViewport;
+    if (!viewport) return () => {};
+    viewport.addEventListener('resize', onChange);
+    viewport.addEventListener('scroll', onChange);
+    window.addEventListener('resize', onChange);
+    return () => {
+      viewport.removeEventListener('resize', onChange);
+      viewport.removeEventListener('scroll', onChange);
+      window.removeEventListener('resize', onChange);
+    };
+  },
+};
+
 /** A new window without any tie back to this page. */
 async function openUrl(url: string): Promise<boolean> {
   if (typeof window === 'undefined') return false;
@@ -106,6 +127,7 @@ export function createBrowserScreenServices(): ScreenServices {
     reducedMotion,
     textScale,
     safeAreaInsets: safeAreaInsets(),
+    keyboardHeight,
     webView: iframeWebView,
     pageWebView: createIframePageWebView(),
     copyText,

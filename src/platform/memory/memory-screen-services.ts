@@ -28,6 +28,7 @@ export interface MemoryScreenOptions {
   reducedMotion?: boolean;
   textScale?: number;
   safeAreaInsets?: SafeAreaInsets;
+  keyboardHeight?: number;
   /** Whether an address can be opened; false makes `openUrl` answer false. */
   opensUrls?: boolean;
 }
@@ -37,6 +38,7 @@ export class MemoryScreenServices implements ScreenServices {
   readonly reducedMotion: MemoryWatchedValue<boolean>;
   readonly textScale: MemoryWatchedValue<number>;
   readonly safeAreaInsets: MemoryWatchedValue<SafeAreaInsets>;
+  readonly keyboardHeight: MemoryWatchedValue<number>;
   readonly webView = new FakeWebView();
   readonly pageWebView = new FakePageWebView();
   /** Every text put on the clipboard, in order. */
@@ -51,6 +53,7 @@ export class MemoryScreenServices implements ScreenServices {
     this.reducedMotion = new MemoryWatchedValue(options.reducedMotion ?? false);
     this.textScale = new MemoryWatchedValue(options.textScale ?? 1);
     this.safeAreaInsets = new MemoryWatchedValue(options.safeAreaInsets ?? { top: 0, bottom: 0 });
+    this.keyboardHeight = new MemoryWatchedValue(options.keyboardHeight ?? 0);
     this.opensUrls = options.opensUrls ?? true;
   }
 
