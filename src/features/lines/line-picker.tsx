@@ -12,6 +12,7 @@ import {
 import { usePlatformServices, useWatchedValue } from '../../platform/platform-services-context';
 import { useAnimationsEnabled, useKestrinScheme } from '../../ui';
 import type { BackRegistrar } from '../../ui/dialogs/back-registrar';
+import { cachedValueOf } from '../../ui/page/text-scale';
 
 /** Where the lines screen opens its sheets. */
 export interface LinePickerHost {
@@ -42,9 +43,12 @@ interface OpenSheet {
   readonly close: (value?: unknown) => void;
 }
 
-/** The on-screen keyboard's height over the bottom of the window, 0 when there is none. */
+/**
+ * The on-screen keyboard's height over the bottom of the window, 0 when there is none. Read once
+ * per change: the reading lays the page out, which the sheet's host must not force on every render.
+ */
 function useKeyboardHeight(): number {
-  return useWatchedValue(usePlatformServices().keyboardHeight);
+  return useWatchedValue(cachedValueOf(usePlatformServices().keyboardHeight));
 }
 
 export interface LinePickerScopeProps {
