@@ -7,10 +7,12 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import react from '@vitejs/plugin-react';
 import { build, type InlineConfig } from 'vite';
 import { loadBuildSettings } from '../scripts/build-settings';
+import { launchChromium } from './chromium';
+import { withEnv } from './harness';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const paintRuns = 7;
@@ -36,19 +38,7 @@ async function buildInto(outDir: string, config: InlineConfig): Promise<void> {
 /** The app's production build, with settings that make a complete configuration of a prod build. */
 async function buildApp(outDir: string): Promise<void> {
   const settings = { ...loadBuildSettings('development'), APP_ENV: 'prod' };
-  const saved = new Map<string, string | undefined>();
-  for (const [name, value] of Object.entries(settings)) {
-    saved.set(name, process.env[name]);
-    process.env[name] = value;
-  }
-  try {
-    await buildInto(outDir, { root, configFile: resolve(root, 'vite.config.ts') });
-  } finally {
-    for (const [name, value] of saved) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
+  await withEnv(settings, () => buildInto(outDir, { root, configFile: resolve(root, 'vite.config.ts') }));
 }
 
 export async function buildBaseline(outDir: string): Promise<void> {
@@ -136,11 +126,7 @@ export function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)] ?? Number.NaN;
 }
 
-async function paintTimes(
-  browser: Awaited<ReturnType<typeof chromium.launch>>,
-  url: string,
-  ready: string,
-): Promise<PaintTimes> {
+async function paintTimes(browser: Browser, url: string, ready: string): Promise<PaintTimes> {
   const frames: number[] = [];
   const contentful: number[] = [];
   for (let run = 0; run < paintRuns; run++) {
@@ -163,13 +149,6 @@ async function paintTimes(
   return { firstFrame: median(frames), firstContentfulPaint: median(contentful) };
 }
 
-/** Debian's Chromium, as the end-to-end tests use it; test tools download no browser here. */
-async function chromiumPath(): Promise<string> {
-  const launcher = new URL('../scripts/chromium.mjs', import.meta.url).href;
-  const { ensureChromium } = (await import(launcher)) as { ensureChromium(): string };
-  return ensureChromium();
-}
-
 const kB = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const ratio = (value: number, baseline: number) => `ratio ${(value / baseline).toFixed(2)}×`;
@@ -190,7 +169,7 @@ export async function report(): Promise<string[]> {
     const app = await serve(appDir);
     const baseline = await serve(baselineDir);
     servers.push(app.server, baseline.server);
-    const browser = await chromium.launch({ executablePath: await chromiumPath(), args: ['--disable-gpu'] });
+    const browser = await launchChromium();
     try {
       const appPaint = await paintTimes(browser, app.url, '[data-testid="startup-page"]');
       const basePaint = await paintTimes(browser, baseline.url, '[data-testid="baseline-text"]');

@@ -53,3 +53,23 @@ export function formatResult(r: BenchResult): string {
   const ratio = r.baselineMsPerOp > 0 ? r.msPerOp / r.baselineMsPerOp : Number.NaN;
   return `${r.name}: ${formatMs(r.msPerOp)}/op; ${r.baselineName}: ${formatMs(r.baselineMsPerOp)}/op; ratio ${ratio.toFixed(2)}×`;
 }
+
+/** Runs `task` with the environment variables set, and puts the earlier values back afterwards. */
+export async function withEnv<T>(
+  settings: Readonly<Record<string, string>>,
+  task: () => Promise<T>,
+): Promise<T> {
+  const saved = new Map<string, string | undefined>();
+  for (const [name, value] of Object.entries(settings)) {
+    saved.set(name, process.env[name]);
+    process.env[name] = value;
+  }
+  try {
+    return await task();
+  } finally {
+    for (const [name, value] of saved) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
+  }
+}

@@ -13,6 +13,7 @@ import { startNodeListeners } from '../dev/native-host/node-listeners';
 import { type DevServer, startDevServer } from '../dev/server';
 import { median } from './app.bench';
 import { launchChromium } from './chromium';
+import { withEnv } from './harness';
 import { seedRegion } from './lines.bench';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -42,25 +43,15 @@ export async function buildApp(outDir: string, port: number): Promise<void> {
     TRACE_IPV4_URL: `https://127.0.0.1:${port}/cdn-cgi/trace`,
     TRACE_IPV6_URL: `https://[::1]:${port}/cdn-cgi/trace`,
   };
-  const saved = new Map<string, string | undefined>();
-  for (const [name, value] of Object.entries(settings)) {
-    saved.set(name, process.env[name]);
-    process.env[name] = value;
-  }
-  try {
-    await build({
+  await withEnv(settings, () =>
+    build({
       root,
       configFile: resolve(root, 'vite.config.ts'),
       mode: 'e2e',
       logLevel: 'error',
       build: { outDir, emptyOutDir: true },
-    });
-  } finally {
-    for (const [name, value] of saved) {
-      if (value === undefined) delete process.env[name];
-      else process.env[name] = value;
-    }
-  }
+    }),
+  );
 }
 
 interface ScreenFigures {

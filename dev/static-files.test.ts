@@ -56,7 +56,8 @@ describe('the static file handler', () => {
     expect(await response.text()).toBe(body);
   });
 
-  it.each([['/assets/missing.js'], ['/%2e%2e/OUTSIDE'], ['/..%2fOUTSIDE']])(
+  // The URL parser drops plain and %2e dot segments itself; encoded slashes reach the handler.
+  it.each([['/assets/missing.js'], ['/..%2fOUTSIDE'], ['/assets/..%2f..%2fOUTSIDE']])(
     '%s is not found and never leaves the folder',
     async (path) => {
       const response = await fetch(base + path.replace('OUTSIDE', outside));

@@ -1,4 +1,3 @@
-import { createRequire } from 'node:module';
 import { expect, type Page, test } from '@playwright/test';
 import { zhCnTexts } from '../src/i18n/tables/zh-cn';
 import { zhTwTexts } from '../src/i18n/tables/zh-tw';
@@ -19,7 +18,9 @@ import {
   startAsGuest,
   storedPreferences,
 } from './support/account';
+import { axeViolations } from './support/axe';
 import { Backend } from './support/backend';
+import { changeBackendData } from './support/connect';
 import { en } from './support/texts';
 
 // The account forms, the settings screen, the update check and the privacy centre against the
@@ -87,7 +88,7 @@ test('a forgotten password is reset with a code, and a changed one sends the use
   request,
 }) => {
   const email = freshEmail('reset');
-  await request.post('/api/__control/data', { data: { op: 'addAccount', email, password: 'old-pass-1' } });
+  await changeBackendData(request, { op: 'addAccount', email, password: 'old-pass-1' });
   await openWelcome(page);
   // A first sign-in stores the consent, so the forms below no longer ask for it.
   await page.getByTestId('welcome-consent').click();
@@ -338,7 +339,7 @@ test('deleting the account asks once, shows its terms above the question, and en
   request,
 }) => {
   const email = freshEmail('leaving');
-  await request.post('/api/__control/data', { data: { op: 'addAccount', email, password: 'leave-pass' } });
+  await changeBackendData(request, { op: 'addAccount', email, password: 'leave-pass' });
   await openWelcome(page);
   await page.getByTestId('welcome-consent').click();
   await openForm(page, 'login');
@@ -401,25 +402,6 @@ test('clearing local data keeps only the device id and ends on the welcome scree
   expect(guest?.headers['x-app-device-id']).toBe(JSON.parse(deviceId!));
 });
 
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
-
-/** The serious and critical findings of axe on what the page shows now. */
-async function axeFindings(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  return page.evaluate(async () => {
-    const axe = (
-      window as unknown as { axe: { run: (context: unknown) => Promise<{ violations: unknown[] }> } }
-    ).axe;
-    // The reader's sandboxed frame runs no scripts, so axe cannot look inside it.
-    const result = await axe.run({ exclude: [['iframe']] });
-    return (result.violations as { id: string; impact: string; nodes: { target: string[] }[] }[])
-      .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-      .map(
-        (violation) => `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-      );
-  });
-}
-
 test('every form with its errors shown passes the accessibility check in the three languages', async ({
   page,
 }) => {
@@ -429,7 +411,7 @@ test('every form with its errors shown passes the accessibility check in the thr
   const check = async (language: Language, name: string, error: 'invalidEmail' | 'required') => {
     await control(page, 'submit').click();
     await expect(form(page).getByText(tables[language][error]).first()).toBeVisible();
-    for (const finding of await axeFindings(page)) findings.push(`${language} ${name}: ${finding}`);
+    for (const finding of await axeViolations(page)) findings.push(`${language} ${name}: ${finding}`);
   };
   // English last: the sign-in between the rounds reads the English texts.
   const languages: Language[] = ['zh-CN', 'zh-TW', 'en'];

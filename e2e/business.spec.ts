@@ -1,6 +1,8 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { openAccountTab } from './support/account';
 import { Backend } from './support/backend';
-import { changeData, newestGuestUid, openAccountTab, shownActivityUrl } from './support/business';
+import { newestGuestUid, shownActivityUrl } from './support/business';
+import { changeBackendData } from './support/connect';
 import { resetServers, startAsGuest } from './support/safety-check';
 import { en } from './support/texts';
 
@@ -61,7 +63,7 @@ test('every row and shortcut of the account tab opens its screen and comes back'
 test('removes another device, reads a notice and sends feedback of every type', async ({ page, request }) => {
   await startAsGuest(page);
   const uid = await newestGuestUid(request);
-  await changeData(request, { op: 'addDevice', account: uid, name: 'Old tablet', platform: 'iOS 17' });
+  await changeBackendData(request, { op: 'addDevice', account: uid, name: 'Old tablet', platform: 'iOS 17' });
   await openAccountTab(page);
 
   // Devices: this one first and not removable; the other one goes after confirming.
@@ -134,8 +136,8 @@ test('copies an order number, opens customer service and claims the benefits', a
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await startAsGuest(page);
   const uid = await newestGuestUid(request);
-  await changeData(request, { op: 'addOrder', account: uid, plan: 1001, status: 1 });
-  await changeData(request, { op: 'addLotteryHistory', account: uid, records: 25 });
+  await changeBackendData(request, { op: 'addOrder', account: uid, plan: 1001, status: 1 });
+  await changeBackendData(request, { op: 'addLotteryHistory', account: uid, records: 25 });
   await openAccountTab(page);
 
   await page.getByTestId('account-row-orders').click();
@@ -202,7 +204,7 @@ test('a second check-in is refused with the server message', async ({ page, requ
   const button = checkIn.getByTestId('welfare-check-in-button');
   await expect(button).toHaveText(en.checkIn);
   // Checked in on another device meanwhile: the screen still offers it and the server refuses.
-  await changeData(request, { op: 'checkIn', account: await newestGuestUid(request) });
+  await changeBackendData(request, { op: 'checkIn', account: await newestGuestUid(request) });
   await button.click();
   await expect(checkIn.getByTestId('action-message')).toHaveText(
     'You have already checked in today. Come back tomorrow.',

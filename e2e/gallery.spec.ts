@@ -1,8 +1,5 @@
-import { createRequire } from 'node:module';
 import { expect, type Page, test } from '@playwright/test';
-
-const require = createRequire(import.meta.url);
-const axePath = require.resolve('axe-core/axe.min.js');
+import { axeViolations } from './support/axe';
 
 type Theme = 'light' | 'dark';
 type Width = 'compact' | 'expanded';
@@ -113,42 +110,19 @@ test.describe('gallery', () => {
           fullPage: true,
         });
 
-        await page.addScriptTag({ path: axePath });
-        const violations = await page.evaluate(async () => {
-          const axe = (
-            window as unknown as {
-              axe: { run: (context: unknown, options?: unknown) => Promise<{ violations: unknown[] }> };
-            }
-          ).axe;
-          const launch = '[data-testid="kestrin-launch"]';
-          // The reader's sandboxed frame runs no scripts, so axe cannot look inside it.
-          const page = await axe.run({ exclude: [['iframe'], [launch]] });
+        // Landmarks must be told apart even where a clash is only of moderate impact.
+        const always = ['landmark-unique'];
+        const launch = '[data-testid="kestrin-launch"]';
+        const violations = [
+          ...(await axeViolations(page, { always })),
           // The launch tagline keeps the brand's muted colour: the sequence is decorative artwork.
-          const artwork = await axe.run(
-            { include: [[launch]] },
-            { rules: { 'color-contrast': { enabled: false } } },
-          );
-          return (
-            (
-              [...page.violations, ...artwork.violations] as {
-                id: string;
-                impact: string;
-                nodes: { target: string[] }[];
-              }[]
-            )
-              // Landmarks must be told apart even where a clash is only of moderate impact.
-              .filter(
-                (violation) =>
-                  violation.impact === 'serious' ||
-                  violation.impact === 'critical' ||
-                  violation.id === 'landmark-unique',
-              )
-              .map(
-                (violation) =>
-                  `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-              )
-          );
-        });
+          ...(await axeViolations(page, {
+            include: [launch],
+            exclude: [],
+            disabled: ['color-contrast'],
+            always,
+          })),
+        ];
         expect(violations).toEqual([]);
         expect(errors).toEqual([]);
       });

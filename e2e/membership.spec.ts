@@ -15,6 +15,7 @@ import {
   tile,
 } from './support/membership';
 import { snapshot } from './support/screens';
+import { startAsGuest } from './support/start';
 import { en } from './support/texts';
 
 // The membership tab against the development backend: plans and groups, the purchase road
@@ -34,10 +35,7 @@ const phoneOnly = (name: string) => test.skip(name !== 'phone', 'one layout is e
 
 test('a guest who presses subscribe is sent to binding first', async ({ page }, testInfo) => {
   phoneOnly(testInfo.project.name);
-  await page.goto('/');
-  await page.getByTestId('welcome-consent').click();
-  await page.getByTestId('welcome-start').click();
-  await expect(page.getByTestId('app-shell')).toBeVisible();
+  await startAsGuest(page);
   await openMembershipTab(page);
   await expect(tile(page, 5001)).toBeVisible();
   await purchaseButton(page).click();

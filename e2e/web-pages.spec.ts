@@ -1,8 +1,8 @@
 import { expect, test } from '@playwright/test';
 import { Backend } from './support/backend';
-import { startAsGuest } from './support/safety-check';
+import { pushLocation, startAsGuest } from './support/start';
 import { en } from './support/texts';
-import { answerNextWith, devPage, openActivity, pushWithExtra, webPage } from './support/web-pages';
+import { answerNextWith, devPage, openActivity, webPage } from './support/web-pages';
 
 const inviteRedirect = '/api/redirect/activity/invite';
 
@@ -85,7 +85,7 @@ test('the invitation page opens with its bridge; its redirect failures show thei
   request,
 }) => {
   await startAsGuest(page);
-  await pushWithExtra(page, '/business/invite');
+  await pushLocation(page, '/business/invite');
   const frame = webPage(page);
   await expect(frame.locator('#invite-heading')).toBeVisible();
   await expect(frame.locator('#invite-status')).toHaveText(/^Signed in as \S+/);
@@ -97,14 +97,14 @@ test('the invitation page opens with its bridge; its redirect failures show thei
     code: 404,
     message: 'The invitation activity is disabled',
   });
-  await pushWithExtra(page, '/business/invite');
+  await pushLocation(page, '/business/invite');
   await expect(page.getByText(en.inviteUnavailableTitle)).toBeVisible();
   await expect(page.getByText(en.inviteUnavailable)).toBeVisible();
   await page.goBack();
 
   // Any other answer of its own fails the page too.
   await answerNextWith(request, inviteRedirect, { errCode: 0, msg: 'ok' });
-  await pushWithExtra(page, '/business/invite');
+  await pushLocation(page, '/business/invite');
   await expect(page.getByText(en.requestFailed)).toBeVisible();
   // The retry asks the server again, which now sends the page on.
   await page.getByTestId('activity-retry').click();
@@ -127,7 +127,7 @@ test('customer service that answers with a failure shows its text and the feedba
 
 test('the quick-start guide opens in the web page, and back closes the page', async ({ page, baseURL }) => {
   await startAsGuest(page);
-  await pushWithExtra(page, '/business/quickStart');
+  await pushLocation(page, '/business/quickStart');
   await expect(webPage(page).locator('article:not([hidden])')).toBeVisible();
   await expect(page.getByTestId('activity-title').last()).toHaveText(en.quickStart);
   await page.goBack();

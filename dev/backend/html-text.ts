@@ -1,3 +1,5 @@
+import type { RawAnswer } from './endpoint.ts';
+
 /** Text for an HTML page: the five characters that could end a text or an attribute, escaped. */
 export function escapeHtml(text: string): string {
   return text
@@ -25,4 +27,22 @@ export function htmlPage(lang: string, title: string, body: string): string {
 <body><main>${body}</main></body>
 </html>
 `;
+}
+
+/** A development page as an answer of its own, outside the API's envelope. */
+export function htmlAnswer(
+  status: number,
+  lang: string,
+  title: string,
+  body: string,
+  headers?: Readonly<Record<string, string>>,
+): RawAnswer {
+  return {
+    raw: {
+      status,
+      contentType: 'text/html; charset=utf-8',
+      body: htmlPage(lang, title, body),
+      ...(headers ? { headers } : {}),
+    },
+  };
 }

@@ -10,6 +10,10 @@ export interface AxeOptions {
    * the launch sequence is decorative artwork on its own timeline, judged apart in the gallery test.
    */
   readonly exclude?: readonly string[];
+  /** Selectors looked at alone; the whole page unless given. */
+  readonly include?: readonly string[];
+  /** Rules switched off. */
+  readonly disabled?: readonly string[];
   /** Only these impacts count; serious and critical unless said otherwise. */
   readonly impacts?: readonly string[];
   /** Rules that count whatever their impact. */
@@ -29,19 +33,24 @@ export async function axeViolations(page: Page, options: AxeOptions = {}): Promi
     exclude = ['iframe', '[data-testid="kestrin-launch"]'],
     impacts = ['serious', 'critical'],
     always = [],
+    include = [],
+    disabled = [],
   } = options;
   return page.evaluate(
-    async ({ exclude, impacts, always }) => {
+    async ({ exclude, impacts, always, include, disabled }) => {
       const axe = (
         window as unknown as {
           axe: {
             run: (
               context: unknown,
+              options: unknown,
             ) => Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }>;
           };
         }
       ).axe;
-      const result = await axe.run({ exclude: exclude.map((selector) => [selector]) });
+      const context = include.length > 0 ? { include: include.map((selector) => [selector]) } : {};
+      const rules = Object.fromEntries(disabled.map((rule) => [rule, { enabled: false }]));
+      const result = await axe.run({ ...context, exclude: exclude.map((selector) => [selector]) }, { rules });
       return result.violations
         .filter((violation) => impacts.includes(violation.impact) || always.includes(violation.id))
         .map(
@@ -49,6 +58,12 @@ export async function axeViolations(page: Page, options: AxeOptions = {}): Promi
             `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
         );
     },
-    { exclude: [...exclude], impacts: [...impacts], always: [...always] },
+    {
+      exclude: [...exclude],
+      impacts: [...impacts],
+      always: [...always],
+      include: [...include],
+      disabled: [...disabled],
+    },
   );
 }

@@ -9,19 +9,6 @@ export async function newestGuestUid(request: APIRequestContext): Promise<number
   return Math.max(...guests);
 }
 
-/** A change of the development backend's data (see its control endpoint). */
-export async function changeData(request: APIRequestContext, change: Record<string, unknown>): Promise<void> {
-  const response = await request.post('/api/__control/data', { data: change });
-  if (!response.ok())
-    throw new Error(`POST /api/__control/data: ${response.status()} ${await response.text()}`);
-}
-
-/** Opens the account tab of the tab shell. */
-export async function openAccountTab(page: Page): Promise<void> {
-  await page.getByTestId('kestrin-tab-3').click();
-  await expect(page.getByTestId('account-page')).toBeVisible();
-}
-
 interface TestWindow extends Window {
   __corvelTest?: { navigator: { state: { pages: { match?: { path: string; extra: unknown } }[] } } };
 }

@@ -1,9 +1,8 @@
 import { type BrowserContext, expect, type Page } from '@playwright/test';
+import { control, field, openForm, openWelcome } from './account';
 import { pathOf } from './start';
 
 export { pathOf };
-
-/** The membership tab as the purchase tests use it. */
 
 /** The membership page on view (hidden tabs keep theirs mounted). */
 export const membershipPage = (page: Page) => page.locator('[data-testid="membership-page"]:visible');
@@ -17,15 +16,12 @@ export const paymentMessage = (page: Page) => membershipPage(page).getByTestId('
 
 /** Opens the app, accepts the terms and signs in with a seed account's password. */
 export async function signIn(page: Page, email: string, password = 'corvel123'): Promise<void> {
-  await page.goto('/');
-  await expect(page.getByTestId('welcome-page')).toBeVisible();
-  await page.getByTestId('welcome-page').getByRole('button', { name: 'Sign in', exact: true }).click();
-  const form = page.getByTestId('auth-page').filter({ visible: true });
-  await expect(form).toHaveAttribute('data-mode', 'login');
-  await form.getByTestId('auth-email').fill(email);
-  await form.getByTestId('auth-password').fill(password);
-  await form.getByTestId('auth-consent').check();
-  await form.getByTestId('auth-submit').click();
+  await openWelcome(page);
+  await openForm(page, 'login');
+  await field(page, 'email').fill(email);
+  await field(page, 'password').fill(password);
+  await control(page, 'consent').check();
+  await control(page, 'submit').click();
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await expect.poll(() => pathOf(page)).toBe('/');
   // The form leaves with its own switch to "/", which may come after the redirect's.

@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext } from '@playwright/test';
 
-export { pathOf, startAsGuest } from './start';
+export { pathOf, pushLocation, startAsGuest } from './start';
 
 /** Puts the development backend and the emulated native side back to their start. */
 export async function resetServers(request: APIRequestContext): Promise<void> {
@@ -15,18 +15,6 @@ export async function resetServers(request: APIRequestContext): Promise<void> {
 export async function nativeFault(request: APIRequestContext, fault: Record<string, unknown>): Promise<void> {
   const response = await request.post('/native/__control/fault', { data: fault });
   if (!response.ok()) throw new Error(`native fault: ${response.status()} ${await response.text()}`);
-}
-
-/** Opens a location over the current page through the development build's test hook. */
-export async function pushLocation(page: Page, location: string): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as TestWindow).__corvelTest?.navigator));
-  await page.evaluate((target) => {
-    void (window as TestWindow).__corvelTest?.navigator.push(target);
-  }, location);
-}
-
-interface TestWindow extends Window {
-  __corvelTest?: { navigator: { push(location: string): Promise<unknown> } };
 }
 
 /** Whether this machine has an IPv6 loopback, on which the server then also listens. */

@@ -12,3 +12,18 @@ export async function startAsGuest(page: Page): Promise<void> {
   await expect(page.getByTestId('app-shell')).toBeVisible();
   await expect.poll(() => pathOf(page)).toBe('/');
 }
+
+/** Opens a location (with its extra object) over the current page through the development build's test hook. */
+export async function pushLocation(page: Page, location: string, extra?: unknown): Promise<void> {
+  await page.waitForFunction(() => Boolean((window as TestWindow).__corvelTest?.navigator));
+  await page.evaluate(
+    ([target, value]) => {
+      void (window as TestWindow).__corvelTest?.navigator.push(target as string, value);
+    },
+    [location, extra] as const,
+  );
+}
+
+interface TestWindow extends Window {
+  __corvelTest?: { navigator: { push(location: string, extra?: unknown): Promise<unknown> } };
+}

@@ -1,26 +1,12 @@
 import { type APIRequestContext, expect, type FrameLocator, type Page } from '@playwright/test';
-
-interface TestWindow extends Window {
-  __corvelTest?: { navigator: { push(location: string, extra?: unknown): Promise<unknown> } };
-}
-
-/** Pushes a location with its extra object through the development build's test hook. */
-export async function pushWithExtra(page: Page, location: string, extra?: unknown): Promise<void> {
-  await page.waitForFunction(() => Boolean((window as TestWindow).__corvelTest?.navigator));
-  await page.evaluate(
-    ([target, value]) => {
-      void (window as TestWindow).__corvelTest?.navigator.push(target as string, value);
-    },
-    [location, extra] as const,
-  );
-}
+import { pushLocation } from './start';
 
 /** Opens the in-app web page at a development page of this server. */
 export async function openActivity(
   page: Page,
   extra: { url: string; title?: string; bridge?: boolean; customerService?: boolean },
 ): Promise<void> {
-  await pushWithExtra(page, '/activity', extra);
+  await pushLocation(page, '/activity', extra);
   await expect(page.getByTestId('activity-page').last()).toBeVisible();
 }
 

@@ -5,16 +5,15 @@ import { PreferenceStore } from '../platform/storage/preferences';
 import { type Container, createContainer, override } from '../state/container';
 import {
   configProvider,
+  deviceIdKey,
   deviceIdProvider,
+  localeKey,
   platformProvider,
   preferencesProvider,
 } from '../state/root-entries';
 import { launchIntroCompleteProvider } from './app-entries';
 import { installSessionHooks } from './app-wiring';
 import { DesktopShell } from './desktop-shell';
-
-export const deviceIdKey = 'installation.device';
-export const localeKey = 'locale';
 
 /**
  * The start-up sequence before the first frame, each step awaited: window, configuration,

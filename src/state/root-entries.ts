@@ -31,6 +31,11 @@ export const configProvider = overridableEntry<AppConfig>(
   'configProvider',
 );
 
+/** The preference that keeps the installation's device identifier; clearing local data keeps it. */
+export const deviceIdKey = 'installation.device';
+/** The preference that keeps the language the user chose; absent while the app follows the device. */
+export const localeKey = 'locale';
+
 export const preferencesProvider = overridableEntry<PreferenceStore>(() => {
   throw new Error('Preferences must be initialized');
 }, 'preferencesProvider');

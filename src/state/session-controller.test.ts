@@ -207,7 +207,7 @@ describe('SessionController expiry', () => {
     const r = await rig();
     await settled(r.container);
     r.platform.secureStorage.values.set(tokenKey(), 'token-1');
-    r.signIn(testAccount());
+    await r.signIn(testAccount());
     return r;
   }
 

@@ -73,8 +73,11 @@ export interface TestContainer {
   readonly platform: MemoryPlatform;
   readonly preferences: PreferenceStore;
   readonly config: AppConfig;
-  /** Publishes a signed-in account (or none) without any request. */
-  signIn(account?: Account | null): Account | null;
+  /**
+   * Publishes a signed-in account (or none) without any request, once the session's own restore
+   * (run when the session is first built) has settled: published before it, it would be undone.
+   */
+  signIn(account?: Account | null): Promise<Account | null>;
 }
 
 /**
@@ -98,8 +101,10 @@ export async function testContainer(options: TestContainerOptions = {}): Promise
     platform,
     preferences,
     config,
-    signIn(account = testAccount()) {
-      container.set(container.read(sessionProvider).stateAtom, AsyncValue.data(account));
+    async signIn(account = testAccount()) {
+      const session = container.read(sessionProvider);
+      await flush();
+      container.set(session.stateAtom, AsyncValue.data(account));
       return account;
     },
   };

@@ -1,3 +1,4 @@
+import { escapeHtml } from '../html-text.ts';
 import { type DocumentLang, type DocumentSource, documentLangs } from './document-text.ts';
 
 const languageNames: Readonly<Record<DocumentLang, string>> = {
@@ -17,15 +18,6 @@ const firstLang: DocumentLang = 'zh-CN';
 
 const mark =
   "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Ccircle cx='12' cy='12' r='11' fill='%2365DB97'/%3E%3C/svg%3E";
-
-function escapeHtml(text: string): string {
-  return text
-    .replaceAll('&', '&amp;')
-    .replaceAll('<', '&lt;')
-    .replaceAll('>', '&gt;')
-    .replaceAll('"', '&quot;')
-    .replaceAll("'", '&#39;');
-}
 
 const style = `
 :root { color-scheme: light; --bg: #f6f8f3; --text: #14231c; --muted: #59675e; --rule: #dce4da; --accent: #216c42; }

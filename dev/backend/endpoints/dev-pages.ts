@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Endpoint, RawAnswer } from '../endpoint.ts';
-import { escapeHtml, htmlPage } from '../html-text.ts';
+import { escapeHtml, htmlAnswer } from '../html-text.ts';
 import { type Lang, type Localized, langOf, pick } from '../localized.ts';
 import { sameSecretText } from '../signature.ts';
 
@@ -8,13 +8,12 @@ const customerServicePagePath = '/api/__pages/customer-service';
 
 function html(status: number, lang: Lang, title: Localized, body: Localized): RawAnswer {
   const heading = escapeHtml(pick(title, lang));
-  return {
-    raw: {
-      status,
-      contentType: 'text/html; charset=utf-8',
-      body: htmlPage(lang, pick(title, lang), `<h1>${heading}</h1><p>${escapeHtml(pick(body, lang))}</p>`),
-    },
-  };
+  return htmlAnswer(
+    status,
+    lang,
+    pick(title, lang),
+    `<h1>${heading}</h1><p>${escapeHtml(pick(body, lang))}</p>`,
+  );
 }
 
 /**

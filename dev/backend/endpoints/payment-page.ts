@@ -1,5 +1,5 @@
 import type { Endpoint, RawAnswer } from '../endpoint.ts';
-import { escapeHtml, htmlPage } from '../html-text.ts';
+import { escapeHtml, htmlAnswer } from '../html-text.ts';
 import { type Lang, type Localized, langOf, pick } from '../localized.ts';
 import type { OrderRecord } from '../order-book.ts';
 
@@ -27,13 +27,7 @@ const texts = {
 } satisfies Record<string, Localized>;
 
 function page(status: number, lang: Lang, body: string): RawAnswer {
-  return {
-    raw: {
-      status,
-      contentType: 'text/html; charset=utf-8',
-      body: htmlPage(lang, pick(texts.title, lang), body),
-    },
-  };
+  return htmlAnswer(status, lang, pick(texts.title, lang), body);
 }
 
 function orderPage(order: OrderRecord, lang: Lang, action: string): RawAnswer {

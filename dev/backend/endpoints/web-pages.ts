@@ -1,5 +1,6 @@
 import type { Endpoint, RawAnswer } from '../endpoint.ts';
-import { escapeHtml, htmlPage } from '../html-text.ts';
+import { escapeHtml, htmlAnswer } from '../html-text.ts';
+import { requestOrigin } from '../origin.ts';
 import { sameSecretText } from '../signature.ts';
 
 /**
@@ -13,14 +14,9 @@ const invitePagePath = '/api/__pages/invite';
 
 function page(title: string, body: string, script: string): RawAnswer {
   const safeScript = script.replace(/<\/script/gi, '<\\/script');
-  return {
-    raw: {
-      status: 200,
-      contentType: 'text/html; charset=utf-8',
-      body: htmlPage('en', title, `${body}<script>${safeScript}</script>`),
-      headers: { 'cache-control': 'no-store' },
-    },
-  };
+  return htmlAnswer(200, 'en', title, `${body}<script>${safeScript}</script>`, {
+    'cache-control': 'no-store',
+  });
 }
 
 function json(status: number, value: unknown): RawAnswer {
@@ -62,7 +58,7 @@ export const bridgeTestPage: Endpoint = {
   auth: 'none',
   signed: false,
   handle(context) {
-    const origin = `https://${context.request.headers.host ?? 'localhost'}`;
+    const origin = requestOrigin(context.request.headers);
     const elsewhere = JSON.stringify(`${origin}/api/__pages/campaign`);
     return page(
       'Bridge test',

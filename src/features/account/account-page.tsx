@@ -42,7 +42,8 @@ import {
 } from '../../ui';
 import { KestrinColors, withOpacity } from '../../ui/theme/kestrin-colors';
 import { unreadProvider } from '../business/business-entries';
-import { type AccountRow, accountRowGroups, accountRowsFor, membershipSummaryKey } from './account-rows';
+import { membershipSummaryKey } from '../membership/membership-entries';
+import { type AccountRow, accountRowGroups, accountRowsFor } from './account-rows';
 
 const green = KestrinColors.seedGreen;
 

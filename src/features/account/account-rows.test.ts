@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testAccount } from '../../testing/harness';
-import { accountRowGroups, accountRowsFor, membershipSummaryKey } from './account-rows';
+import { accountRowGroups, accountRowsFor } from './account-rows';
 
 describe('account rows', () => {
   it('gives a guest eight rows and an account the password row last in the third group', () => {
@@ -28,15 +28,5 @@ describe('account rows', () => {
       '/auth/change',
     ]);
     expect(accountRowsFor(null)).toHaveLength(8);
-  });
-
-  it.each([
-    ['no account', null, 'membership'],
-    ['memberships not sent', testAccount({ membershipsProvided: false }), 'membership'],
-    ['an active membership', testAccount({ memberships: [{ is_active: 1 }] }), 'activeMembership'],
-    ['no memberships', testAccount({ memberships: [] }), 'noMembership'],
-    ['only lapsed ones', testAccount({ memberships: [{ is_active: 0 }] }), 'membership'],
-  ])('sums up %s as %s', (_name, account, key) => {
-    expect(membershipSummaryKey(account)).toBe(key);
   });
 });

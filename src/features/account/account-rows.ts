@@ -40,11 +40,3 @@ export function accountRowsFor(account: Account | null): AccountRow[] {
 export function accountRowGroups(rows: readonly AccountRow[]): AccountRow[][] {
   return [rows.slice(0, 3), rows.slice(3, 5), rows.slice(5)];
 }
-
-/** The text key that sums up the account's membership state. */
-export function membershipSummaryKey(account: Account | null): string {
-  if (account === null || !account.membershipStatusKnown) return 'membership';
-  if (account.hasMembership) return 'activeMembership';
-  if (account.memberships.length === 0) return 'noMembership';
-  return 'membership';
-}

@@ -4,7 +4,7 @@ import { Box, IconButton, InputAdornment, TextField, Tooltip, Typography } from 
 import { type ReactNode, useId, useLayoutEffect, useRef, useState } from 'react';
 import { type TextKey, useTr } from '../../i18n';
 import { useTextScale } from '../../ui';
-import { useMeasuredWidth } from '../../ui/page/use-measured-width';
+import { useElementSize } from '../../ui/page/use-element-size';
 
 /**
  * Whether a field's label must stand above it: when it would not fit beside the leading icon
@@ -59,7 +59,7 @@ export function AuthField({
   const id = useId();
   const frame = useRef<HTMLDivElement | null>(null);
   const probe = useRef<HTMLSpanElement | null>(null);
-  const availableWidth = useMeasuredWidth(frame);
+  const availableWidth = useElementSize(frame).width;
   const labelText = tr(label);
   const [labelWidth, setLabelWidth] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the probe's size follows its text and the frame's width

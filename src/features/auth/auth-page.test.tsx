@@ -29,7 +29,7 @@ async function show(initial: string, options: { consented?: boolean } = {}) {
   vi.spyOn(session, 'initialize').mockResolvedValue();
   const authenticate = vi.spyOn(session, 'authenticate').mockImplementation(async (action, body) => {
     sent.push(`${action} ${JSON.stringify(body)}`);
-    rig.signIn(testAccount());
+    await rig.signIn(testAccount());
   });
   const action = vi.spyOn(repository, 'action').mockImplementation(async (name, request) => {
     sent.push(`${name} ${JSON.stringify(request?.data)}`);

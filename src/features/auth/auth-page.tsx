@@ -21,7 +21,7 @@ import {
   useTextScale,
 } from '../../ui';
 import { TitledPage } from '../../ui/page/titled-page';
-import { useMeasuredWidth } from '../../ui/page/use-measured-width';
+import { useElementSize } from '../../ui/page/use-element-size';
 import { type AuthCollaborators, requestCode, submitAuth } from './auth-actions';
 import { AuthField } from './auth-field';
 import {
@@ -42,7 +42,7 @@ function MethodChips({ useCode, choose }: { useCode: boolean; choose: (code: boo
   const tr = useTr();
   const textScale = useTextScale();
   const frame = useRef<HTMLDivElement | null>(null);
-  const width = useMeasuredWidth(frame);
+  const width = useElementSize(frame).width;
   const full = width < 280 || 14 * textScale > 20;
   const chipWidth = full ? '100%' : `${(width - 8) / 2}px`;
   const chip = (code: boolean, label: string) => (
@@ -122,7 +122,7 @@ function CodeRow({ value, onChange, error, countdown, sending, send }: CodeRowPr
   const tr = useTr();
   const textScale = useTextScale();
   const frame = useRef<HTMLDivElement | null>(null);
-  const width = useMeasuredWidth(frame);
+  const width = useElementSize(frame).width;
   const inRow = width >= 300 && 14 * textScale <= 19;
   const label = countdown < 1 ? tr('sendCode') : `${countdown}s`;
   return (

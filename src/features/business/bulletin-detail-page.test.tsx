@@ -10,7 +10,7 @@ import { StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { PlatformServicesProvider } from '../../platform/platform-services-context';
 import type { Container } from '../../state/container';
-import { apiProvider, sessionProvider } from '../../state/root-entries';
+import { apiProvider } from '../../state/root-entries';
 import { flush, testContainer } from '../../testing/harness';
 import { renderInKit } from '../../ui/messages/kit-test-harness';
 import { ReaderServicesScope } from '../../ui/reader/reader-services';
@@ -48,9 +48,7 @@ async function open(bulletin: Bulletin, backend = new Backend()) {
   LocaleSettings.setLocale(AppLocale.en);
   const harness = await testContainer({ transport: () => backend });
   container = harness.container;
-  harness.container.read(sessionProvider);
-  await flush();
-  harness.signIn();
+  await harness.signIn();
   await harness.container.read(apiProvider).initialize();
   const navigator = new StackNavigator({
     routes: [{ path: '/notice', build: () => <BulletinDetailPage bulletin={bulletin} /> }],

@@ -10,8 +10,8 @@ import { StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { PlatformServicesProvider } from '../../platform/platform-services-context';
 import type { Container } from '../../state/container';
-import { apiProvider, sessionProvider } from '../../state/root-entries';
-import { flush, testContainer } from '../../testing/harness';
+import { apiProvider } from '../../state/root-entries';
+import { testContainer } from '../../testing/harness';
 import { renderInKit } from '../../ui/messages/kit-test-harness';
 import { DevicesPage } from './devices-page';
 import { FeedbackHistoryPage } from './feedback-history-page';
@@ -70,10 +70,7 @@ async function show(page: ReactNode, empty: (path: string) => unknown) {
   const backend = new Backend(empty);
   const harness = await testContainer({ transport: () => backend });
   container = harness.container;
-  // The session's own restore runs first; the account is published after it.
-  harness.container.read(sessionProvider);
-  await flush();
-  harness.signIn();
+  await harness.signIn();
   await harness.container.read(apiProvider).initialize();
   const navigator = new StackNavigator({
     routes: [{ path: '/page', build: () => page }],

@@ -1,5 +1,5 @@
 import { memo, useRef } from 'react';
-import { useElementSize } from './use-element-size';
+import { useElementSize } from '../../ui/page/use-element-size';
 
 export interface StageCircle {
   readonly cx: number;

@@ -17,11 +17,11 @@ import { useNavigator } from '../../platform/navigation/navigator-view';
 import { usePlatformServices } from '../../platform/platform-services-context';
 import { configProvider, resourceProvider, sessionEpochProvider } from '../../state/root-entries';
 import { KestrinMessageTone, perform, showMessage, useKestrinScheme, useScreenContext } from '../../ui';
+import { useElementSize } from '../../ui/page/use-element-size';
 import { KestrinColors } from '../../ui/theme/kestrin-colors';
 import { campaignDock, type Point, type Rect } from './campaign-dock';
 import { campaignDismissedProvider } from './campaign-entries';
 import { CampaignEntry } from './campaign-entry';
-import { useElementSize } from './use-element-size';
 
 /** A counter the host bumps on every scroll of its content. */
 export interface ScrollTicks {

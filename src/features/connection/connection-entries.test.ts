@@ -63,10 +63,10 @@ describe('connection entries', () => {
 
   it('keeps one controller across sessions and reads the account when a connect starts', async () => {
     const kit = await connectionKit();
-    kit.signIn(null);
+    await kit.signIn(null);
     expect(kit.container.read(connectionProvider)).toBe(kit.controller);
     await expect(kit.controller.connect()).rejects.toEqual(new ApiFailure(3, 'loginRequired'));
-    kit.signIn();
+    await kit.signIn();
     await kit.controller.connect();
     await flush();
     expect(kit.controller.state.phase).toBe(TunnelPhase.connected);

@@ -3,9 +3,9 @@ import { type ReactNode, useRef } from 'react';
 import { TunnelPhase } from '../../core/models/tunnel-state';
 import { type TextOrKey, useTr } from '../../i18n';
 import { KestrinMascot, useKestrinScheme, useTextScale } from '../../ui';
+import { useElementSize } from '../../ui/page/use-element-size';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
 import { BambooStagePainter } from './bamboo-stage-painter';
-import { useElementSize } from './use-element-size';
 
 export interface HeroPalette {
   readonly ink: string;

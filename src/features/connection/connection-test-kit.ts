@@ -8,7 +8,7 @@ import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/ht
 import { PlatformSingboxService } from '../../plugins/singbox/service/platform-singbox-service';
 import { singboxChannels } from '../../plugins/singbox/service/singbox-channels';
 import { override } from '../../state/container';
-import { apiProvider, sessionProvider } from '../../state/root-entries';
+import { apiProvider } from '../../state/root-entries';
 import { flush, testAccount, testConfig, testContainer } from '../../testing/harness';
 import { appFilesProvider, connectionProvider, vpnConfigBuilderProvider } from './connection-entries';
 
@@ -175,10 +175,7 @@ export async function connectionKit(options: { signedIn?: boolean } = {}) {
     ],
   });
   const { container } = harness;
-  // The session restores itself first; signing in before that would be overwritten.
-  container.read(sessionProvider);
-  await flush();
-  if (options.signedIn !== false) harness.signIn(testAccount({ id: connectionTestAccountId }));
+  await harness.signIn(options.signedIn === false ? null : testAccount({ id: connectionTestAccountId }));
   await container.read(apiProvider).initialize();
   const transportsAtStart = backend.transportsMade;
   const controller = container.read(connectionProvider);

@@ -5,8 +5,8 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { type ComponentType, useRef } from 'react';
 import { type TextKey, useTr } from '../../i18n';
 import { useKestrinScheme, useTextScale } from '../../ui';
+import { useElementSize } from '../../ui/page/use-element-size';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
-import { useElementSize } from './use-element-size';
 
 export interface RoutingModeSelectorProps {
   /** The current mode: global routing, else smart routing. */

@@ -1,6 +1,6 @@
 import { Box, type SxProps, type Theme } from '@mui/material';
 import { type ReactNode, useLayoutEffect, useRef, useState } from 'react';
-import { useElementSize } from './use-element-size';
+import { useElementSize } from '../../ui/page/use-element-size';
 
 /** One line of text at its own size, shrunk (never grown) to fit the width it is given. */
 export function ScaleDownText({ children, sx }: { children: ReactNode; sx?: SxProps<Theme> }) {

@@ -12,7 +12,6 @@ import {
 import { usePlatformServices, useWatchedValue } from '../../platform/platform-services-context';
 import { useAnimationsEnabled, useKestrinScheme } from '../../ui';
 import type { BackRegistrar } from '../../ui/dialogs/back-registrar';
-import { cachedValueOf } from '../../ui/page/text-scale';
 
 /** Where the lines screen opens its sheets. */
 export interface LinePickerHost {
@@ -43,12 +42,9 @@ interface OpenSheet {
   readonly close: (value?: unknown) => void;
 }
 
-/**
- * The on-screen keyboard's height over the bottom of the window, 0 when there is none. Read once
- * per change: the reading lays the page out, which the sheet's host must not force on every render.
- */
+/** The on-screen keyboard's height over the bottom of the window, 0 when there is none. */
 function useKeyboardHeight(): number {
-  return useWatchedValue(cachedValueOf(usePlatformServices().keyboardHeight));
+  return useWatchedValue(usePlatformServices().keyboardHeight);
 }
 
 export interface LinePickerScopeProps {

@@ -70,7 +70,7 @@ describe('offer tile texts', () => {
     },
   );
 
-  it('reads in English as the Part gives it', () => {
+  it('reads the list price in English', () => {
     renderTile(AppLocale.en, quarter);
     expect(screen.getByTestId('offer-break-price').getAttribute('aria-label')).toBe('Original price: ¥90.00');
   });
@@ -140,10 +140,12 @@ describe('membershipPriceSpan', () => {
 });
 
 describe('membership details in three languages', () => {
-  it.each(AppLocale.values.map((locale) => [locale.name, locale] as const))('%s', (_, locale) => {
+  it.each([
+    ['zh-CN', AppLocale.zhCn, 'VIP · 到期时间: 永久有效'],
+    ['en', AppLocale.en, 'VIP · Expires: Never expires'],
+    ['zh-TW', AppLocale.zhTw, 'VIP · 到期時間: 永久有效'],
+  ] as const)('%s', (_, locale, text) => {
     const t = (key: string) => tr(locale, key);
-    expect(membershipDetails({ vip_level: 'VIP', is_forever: 1, expire_at: 0 }, [], true, t)).toBe(
-      `VIP · ${t('expires')}: ${t('forever')}`,
-    );
+    expect(membershipDetails({ vip_level: 'VIP', is_forever: 1, expire_at: 0 }, [], true, t)).toBe(text);
   });
 });

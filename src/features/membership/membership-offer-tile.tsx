@@ -2,6 +2,7 @@ import { Box, ButtonBase, Tooltip, Typography } from '@mui/material';
 import type { Offer } from '../../core/models/membership-catalog';
 import { useTr } from '../../i18n';
 import { useKestrinScheme, useReducedMotion, yuanPrice } from '../../ui';
+import { withOpacity } from '../../ui/theme/kestrin-colors';
 import { splitOfferName } from './membership-details';
 import { membershipPriceSpan } from './membership-price';
 
@@ -23,11 +24,6 @@ const tileColors = {
     selectedPrice: '#214F36',
   },
 } as const;
-
-/** `color` at an opacity, for colours given as "#RRGGBB". */
-export function withOpacity(color: string, opacity: number): string {
-  return `color-mix(in srgb, ${color} ${Math.round(opacity * 1000) / 10}%, transparent)`;
-}
 
 export interface MembershipOfferTileProps {
   readonly offer: Offer;

@@ -7,8 +7,8 @@ import { BusinessRepository } from '../../core/network/business-repository';
 import { locationOf, StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView, type PageStatus } from '../../platform/navigation/navigator-view';
 import { override } from '../../state/container';
-import { sessionEpochProvider, sessionProvider } from '../../state/root-entries';
-import { flush, testAccount, testContainer } from '../../testing/harness';
+import { sessionEpochProvider } from '../../state/root-entries';
+import { testAccount, testContainer } from '../../testing/harness';
 import { AnimationsEnabledScope } from '../../ui';
 import { KitScope } from '../../ui/messages/kit-test-harness';
 import { iosPlatformProvider, paymentProvider } from '../payment/payment-entries';
@@ -57,10 +57,7 @@ async function mount(options: { guest?: boolean; storeMode?: boolean; entry?: nu
     overrides: options.storeMode ? [override(iosPlatformProvider, true)] : [],
   });
   const { container } = harness;
-  // The restore (without consent: signed out) runs first, then the test's account is published.
-  container.read(sessionProvider);
-  await flush();
-  harness.signIn(testAccount({ isGuest: options.guest ?? false }));
+  await harness.signIn(testAccount({ isGuest: options.guest ?? false }));
   if (options.entry !== undefined)
     container.write(membershipEntryProvider, new MembershipEntry(options.entry));
   const purchase = vi.spyOn(container.read(paymentProvider), 'purchase').mockResolvedValue();

@@ -41,7 +41,8 @@ import {
   useTextScale,
 } from '../../ui';
 import { SheetHandle } from '../../ui/page/sheet-handle';
-import { useMeasuredWidth } from '../../ui/page/use-measured-width';
+import { useElementSize } from '../../ui/page/use-element-size';
+import { withOpacity } from '../../ui/theme/kestrin-colors';
 import { applePaymentsProvider, paymentProvider, paymentStateProvider } from '../payment/payment-entries';
 import { membershipCatalogProvider, membershipEntryProvider, offersProvider } from './membership-entries';
 import {
@@ -53,7 +54,7 @@ import {
   selectedOfferOf,
   shownGroupOf,
 } from './membership-layout';
-import { MembershipOfferTile, withOpacity } from './membership-offer-tile';
+import { MembershipOfferTile } from './membership-offer-tile';
 import { MembershipStatusCard } from './membership-status-card';
 import { paymentChannelsOf } from './payment-channels';
 import { PaymentChannelsSheet } from './payment-channels-sheet';
@@ -639,7 +640,7 @@ interface OfferStripProps {
 }
 
 function OfferStrip({ stripRef, offers, selectedId, reserveBadgeSpace, textScale, onTap }: OfferStripProps) {
-  const width = useMeasuredWidth(stripRef);
+  const width = useElementSize(stripRef).width;
   const { tile, scrolls } = offerStripLayout(width, offers.length, textScale);
   return (
     <Box
@@ -684,7 +685,7 @@ function GroupChips({
   textScale,
   onSelect,
 }: GroupChipsProps) {
-  const outer = useMeasuredWidth(bandRef);
+  const outer = useElementSize(bandRef).width;
   // The chips share the band's width inside its inset of 4.
   const inner = Math.max(outer - 8, 0);
   const each = chipWidth(inner, names.size, 14 * textScale);

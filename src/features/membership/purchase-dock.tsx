@@ -5,8 +5,8 @@ import { type Ref, useRef } from 'react';
 import type { Offer } from '../../core/models/membership-catalog';
 import { useTr } from '../../i18n';
 import { useKestrinScheme, useTextScale, yuanPrice } from '../../ui';
-import { useMeasuredWidth } from '../../ui/page/use-measured-width';
-import { withOpacity } from './membership-offer-tile';
+import { useElementSize } from '../../ui/page/use-element-size';
+import { withOpacity } from '../../ui/theme/kestrin-colors';
 import { membershipPriceSpan } from './membership-price';
 
 export interface PurchaseDockProps {
@@ -26,7 +26,7 @@ export function PurchaseDock({ offer, busy, floating, onPurchase, ref, tint }: P
   const dark = scheme.brightness === 'dark';
   const textScale = useTextScale();
   const summary = useRef<HTMLDivElement>(null);
-  const width = useMeasuredWidth(summary);
+  const width = useElementSize(summary).width;
   // A row where the width and the text size allow it; the price wraps below the name when
   // both do not fit on one line.
   const row = width >= 260 && 14 * textScale <= 19;

@@ -253,6 +253,11 @@ describe('store purchase: handle', () => {
     await rig.gateway.purchase(offer(), null);
     await deliver(rig, storePurchase(), storePurchase());
     expect(rig.backend.named('iap_verify')).toHaveLength(1);
+    // Two handlings of one transaction side by side, outside the queue: one verification.
+    const again = await storeRig();
+    await again.gateway.purchase(offer(), null);
+    await Promise.all([again.gateway.handle(storePurchase()), again.gateway.handle(storePurchase())]);
+    expect(again.backend.named('iap_verify')).toHaveLength(1);
   });
 });
 

@@ -1,9 +1,6 @@
 import type { Container } from '../../state/container';
-import { preferencesProvider, sessionProvider } from '../../state/root-entries';
+import { deviceIdKey, preferencesProvider, sessionProvider } from '../../state/root-entries';
 import { engineProvider } from '../connection/connection-entries';
-
-/** The one preference a fresh start keeps: the device stays the same device. */
-export const keptPreference = 'installation.device';
 
 /**
  * Signs out and leaves the device as a fresh installation but for its id. It works on the
@@ -20,7 +17,8 @@ export async function clearLocalData(container: Container): Promise<void> {
   }
   const preferences = container.read(preferencesProvider);
   for (const key of preferences.keys()) {
-    if (key === keptPreference) continue;
+    // The device stays the same device.
+    if (key === deviceIdKey) continue;
     await preferences.remove(key);
   }
 }

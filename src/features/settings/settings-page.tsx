@@ -24,6 +24,7 @@ import { useNavigator } from '../../platform/navigation/navigator-view';
 import { containerRefProvider, stateOf } from '../../state/container';
 import {
   configProvider,
+  localeKey,
   preferencesProvider,
   sessionProvider,
   themeProvider,
@@ -43,7 +44,7 @@ import {
   useTextScale,
 } from '../../ui';
 import { TitledPage } from '../../ui/page/titled-page';
-import { useMeasuredWidth } from '../../ui/page/use-measured-width';
+import { useElementSize } from '../../ui/page/use-element-size';
 import { autoConnectSupportedProvider } from '../auto-connect/auto-connect-entries';
 import { useCancellationDialog } from './cancellation-dialog';
 import { checkVersion } from './check-version';
@@ -88,7 +89,7 @@ function LanguagePanel() {
   const preferences = useAtomValue(preferencesProvider);
   const choose = (locale: AppLocale) => {
     runtime.setLocale(locale);
-    preferences.setString('locale', locale.languageTag).catch(() => {
+    preferences.setString(localeKey, locale.languageTag).catch(() => {
       // The choice is in force; a store that cannot keep it only forgets it at the next start.
     });
   };
@@ -137,7 +138,7 @@ function ThemeOptions() {
   const controller = useAtomValue(themeProvider);
   const textScale = useTextScale();
   const frame = useRef<HTMLDivElement | null>(null);
-  const width = useMeasuredWidth(frame);
+  const width = useElementSize(frame).width;
   const compact = (width > 0 && width < 310) || 14 * textScale > 20;
   const choose = (next: ThemeMode) => {
     controller.set(next).catch(() => {

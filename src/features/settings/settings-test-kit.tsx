@@ -6,8 +6,7 @@ import { TranslationProvider } from '../../i18n';
 import { locationOf, StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { type Override, override } from '../../state/container';
-import { sessionProvider } from '../../state/root-entries';
-import { flush, testContainer } from '../../testing/harness';
+import { testContainer } from '../../testing/harness';
 import { buildKestrinTheme, MessageHost } from '../../ui';
 import { englishLocale } from '../../ui/messages/kit-test-harness';
 import { localeRuntimeProvider } from './settings-entries';
@@ -26,10 +25,7 @@ export async function showSettingsScreen(
     preferences: { 'installation.device': 'device-1', locale: 'en', 'lines.layout': 'grid' },
     overrides: [override(localeRuntimeProvider, runtime), ...overrides],
   });
-  // The restore (no consent here) settles first, so that it cannot sign the account out again.
-  rig.container.read(sessionProvider);
-  await flush();
-  rig.signIn();
+  await rig.signIn();
   const navigator = new StackNavigator({
     routes: [
       { path: '/welcome', build: () => <p>welcome</p> },

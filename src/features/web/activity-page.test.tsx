@@ -24,7 +24,7 @@ async function show(extra: unknown) {
   test = await testContainer({
     config: testConfig({ API_DOMAINS: 'https://api.corvel.test', TRUSTED_HOSTS: 'activity.corvel.test' }),
   });
-  test.signIn();
+  await test.signIn();
   const navigator = new StackNavigator({
     routes: [
       { path: '/', build: () => <p>home</p> },

@@ -24,6 +24,42 @@ describe('browser screen services', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 
+  it('asks the browser for the text scale once per change while watched, afresh while not', () => {
+    const { textScale } = createBrowserScreenServices();
+    const style = vi.spyOn(window, 'getComputedStyle');
+    const stop = textScale.subscribe(() => {});
+    for (let i = 0; i < 50; i++) textScale.current();
+    expect(style).toHaveBeenCalledTimes(1);
+    document.documentElement.style.fontSize = '20px';
+    window.dispatchEvent(new Event('resize'));
+    for (let i = 0; i < 50; i++) expect(textScale.current()).toBe(1.25);
+    expect(style).toHaveBeenCalledTimes(2);
+    stop();
+    document.documentElement.style.fontSize = '';
+    expect(textScale.current()).toBe(1);
+    expect(style).toHaveBeenCalledTimes(3);
+  });
+
+  it('reads the keyboard height from the visual viewport and follows it while watched', () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    const { keyboardHeight } = createBrowserScreenServices();
+    expect(keyboardHeight.current()).toBe(0);
+    const onChange = vi.fn();
+    const stop = keyboardHeight.subscribe(onChange);
+    viewport.height = window.innerHeight - 300;
+    viewport.dispatchEvent(new Event('resize'));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(keyboardHeight.current()).toBe(300);
+    viewport.dispatchEvent(new Event('scroll'));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    stop();
+    viewport.height = window.innerHeight;
+    viewport.dispatchEvent(new Event('resize'));
+    expect(onChange).toHaveBeenCalledTimes(1);
+    expect(keyboardHeight.current()).toBe(0);
+  });
+
   it('follows the reduced-motion media query', () => {
     const listeners = new Set<() => void>();
     const query = {

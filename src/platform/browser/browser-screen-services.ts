@@ -26,15 +26,49 @@ const reducedMotion: WatchedValue<boolean> = {
   },
 };
 
+/**
+ * A reading that asks the browser to lay the page out: taken once per change while anyone watches
+ * (a list of hundreds of rows must not force a layout on every render), afresh while nobody does.
+ */
+function layoutReading<T>(read: () => T, listen: (onChange: () => void) => () => void): WatchedValue<T> {
+  let value: T | undefined;
+  let fresh = false;
+  const listeners = new Set<() => void>();
+  let stop: (() => void) | null = null;
+  return {
+    current() {
+      if (!fresh) {
+        value = read();
+        fresh = listeners.size > 0;
+      }
+      return value as T;
+    },
+    subscribe(onChange) {
+      listeners.add(onChange);
+      stop ??= listen(() => {
+        const next = read();
+        const changed = !fresh || !Object.is(next, value);
+        value = next;
+        fresh = true;
+        if (changed) for (const listener of [...listeners]) listener();
+      });
+      return () => {
+        listeners.delete(onChange);
+        if (listeners.size > 0) return;
+        stop?.();
+        stop = null;
+        fresh = false;
+      };
+    },
+  };
+}
+
 /** The root font size the browser was asked for, over its default of 16 pixels. */
-const textScale: WatchedValue<number> = {
-  current() {
-    if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
-    const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
-    return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-  },
-  subscribe: onResize,
-};
+const textScale = layoutReading(() => {
+  if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / 16 : 1;
+}, onResize);
 
 /** The safe-area environment values, read from a hidden probe that pads itself by them. */
 function safeAreaInsets(): WatchedValue<SafeAreaInsets> {
@@ -92,13 +126,13 @@ function safeAreaInsets(): WatchedValue<SafeAreaInsets> {
 }
 
 /** The visual viewport shrinks by what the on-screen keyboard covers. */
-const keyboardHeight: WatchedValue<number> = {
-  current() {
+const keyboardHeight = layoutReading(
+  () => {
     if (typeof window === 'undefined' || !window.visualViewport) return 0;
     const viewport = window.visualViewport;
     return Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
   },
-  subscribe(onChange) {
+  (onChange) => {
     const viewport = typeof window === 'undefined' ? null : window.visualViewport;
     if (!viewport) return () => {};
     viewport.addEventListener('resize', onChange);
@@ -110,7 +144,7 @@ const keyboardHeight: WatchedValue<number> = {
       window.removeEventListener('resize', onChange);
     };
   },
-};
+);
 
 /** A new window without any tie back to this page. */
 async function openUrl(url: string): Promise<boolean> {
