@@ -108,7 +108,7 @@ describe('session hooks', () => {
       channels: native.channels,
       overrides: [override(autoConnectSupportedProvider, supported)],
     });
-    signIn(testAccount());
+    await signIn(testAccount());
     await session.expire();
     expect(session.state.state === 'data' && session.state.value).toBeNull();
     const control = native.calls.filter((call) => call.includes('on_demand'));

@@ -35,7 +35,7 @@ describe('payment resume', () => {
     onForeground();
     expect(resume).not.toHaveBeenCalled();
     expect(initialize).not.toHaveBeenCalled();
-    signIn(testAccount({ isGuest: true }));
+    await signIn(testAccount({ isGuest: true }));
     onForeground();
     expect(resume).toHaveBeenCalledTimes(1);
     expect(initialize).toHaveBeenCalledTimes(1);

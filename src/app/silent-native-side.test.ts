@@ -60,7 +60,7 @@ async function settlesAt(work: Promise<unknown>, ms: number): Promise<boolean> {
 describe('a native side that never answers the auto-connect rules', () => {
   it('still lets the session expire, within the limit of one call', async () => {
     const { container, signIn, host } = await silentRules();
-    signIn();
+    await signIn();
     const session = container.read(sessionProvider);
     expect(await settlesAt(session.expire(), onDemandLimitMs)).toBe(true);
     expect(session.state).toEqual(AsyncValue.data(null));

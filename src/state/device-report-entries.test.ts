@@ -84,7 +84,7 @@ function watch(container: Container) {
 describe('deviceRegistrationProvider', () => {
   it('reports a signed-in account once and records the time', async () => {
     const { backend, preferences, container, signIn } = await setup();
-    signIn(account('u1'));
+    await signIn(account('u1'));
     watch(container);
     await settle();
     expect(backend.reports).toHaveLength(1);
@@ -106,11 +106,11 @@ describe('deviceRegistrationProvider', () => {
     expect(container.read(deviceRegistrationProvider).state).toBe('data');
 
     // A refresh of the same account runs again but the stored time holds the report back.
-    signIn(account('u1'));
+    await signIn(account('u1'));
     await settle();
     expect(backend.reports).toHaveLength(1);
 
-    signIn(account('u2'));
+    await signIn(account('u2'));
     await settle();
     expect(backend.reports).toHaveLength(2);
   });
@@ -131,11 +131,11 @@ describe('deviceRegistrationProvider', () => {
         release = resolve;
       }),
     );
-    signIn(account('u1'));
+    await signIn(account('u1'));
     watch(container);
     await settle();
     container.set(sessionEpochProvider, (n) => n + 1);
-    signIn(null);
+    await signIn(null);
     release({ model: 'm', brand: 'b' });
     await settle();
     expect(backend.reports).toEqual([]);
@@ -150,7 +150,7 @@ describe('deviceRegistrationProvider', () => {
         release = resolve;
       }),
     );
-    signIn(account('u1'));
+    await signIn(account('u1'));
     watch(container);
     await settle();
     container.set(sessionEpochProvider, (n) => n + 1);
@@ -170,7 +170,7 @@ describe('deviceRegistrationProvider', () => {
       )
       // Any later run stays parked, so only the first run's outcome is seen.
       .mockReturnValue(new Promise(() => {}));
-    signIn(account('u1'));
+    await signIn(account('u1'));
     const { stop } = watch(container);
     await settle();
     stop();
@@ -182,13 +182,13 @@ describe('deviceRegistrationProvider', () => {
   it('ends with the request failure as its error and stores nothing, so the next run tries again', async () => {
     const { backend, preferences, container, signIn } = await setup();
     backend.status = 500;
-    signIn(account('u1'));
+    await signIn(account('u1'));
     const { values } = watch(container);
     await settle();
     expect(values.at(-1)?.state).toBe('error');
     expect(preferences.has(reportKey('u1'))).toBe(false);
     backend.status = 200;
-    signIn(account('u1'));
+    await signIn(account('u1'));
     await settle();
     expect(backend.reports).toHaveLength(2);
     expect(preferences.has(reportKey('u1'))).toBe(true);

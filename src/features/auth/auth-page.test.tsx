@@ -141,7 +141,7 @@ describe('AuthPage', () => {
 
   it('lands on the sign-in form after a password change, with the switch as set', async () => {
     const { signIn, session, locations } = await show('/auth/change', { consented: true });
-    signIn(testAccount());
+    await signIn(testAccount());
     const change = vi.spyOn(session, 'changePassword').mockResolvedValue(true);
     type('auth-old-password', 'old');
     type('auth-password', 'new-pass-1');
