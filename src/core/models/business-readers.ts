@@ -98,11 +98,11 @@ function parseIsoTime(text: string): Date | null {
 /**
  * A server time as display text in local time. An integer is seconds since the epoch, or
  * milliseconds when it is too large to be seconds; other texts are ISO 8601. Nothing to show
- * gives "—"; a value that is no time comes back trimmed.
+ * gives "—" (0 too, unless `zeroIsTime`: then it is 1970); a value that is no time comes back trimmed.
  */
-export function businessTime(value: JsonValue | undefined): string {
+export function businessTime(value: JsonValue | undefined, { zeroIsTime = false } = {}): string {
   const text = textOrEmpty(value).trim();
-  if (text === '' || text === '0') return '—';
+  if (text === '' || (text === '0' && !zeroIsTime)) return '—';
   const n = integer(value);
   if (n !== null) {
     const ms = Math.abs(n) > largestSeconds ? n : n * 1000;

@@ -8,10 +8,6 @@ export enum BusinessActionPhase {
   failed = 5,
 }
 
-export function businessActionPhaseLabel(phase: BusinessActionPhase): string {
-  return `BusinessActionPhase.${BusinessActionPhase[phase]}`;
-}
-
 /**
  * One action's state. Compared by identity only: the controller asks whether a key still holds
  * the very state it saw earlier.

@@ -30,6 +30,11 @@ describe('orderFieldsOf', () => {
 });
 
 describe('orderTime', () => {
+  it('reads a date without a zone as local midnight, and a date that does not exist as text', () => {
+    expect(orderTime('2024-03-05')).toBe('2024-03-05 00:00');
+    expect(orderTime('2024-02-30')).toBe('2024-02-30');
+  });
+
   it('shows seconds and milliseconds of one moment as the same minute', () => {
     expect(orderTime('1709626020')).toBe(orderTime('1709626020000'));
   });

@@ -1,4 +1,6 @@
-import { integerTextOf, isJsonObject, type JsonObject, type JsonValue, textOf } from '../../core/models/json';
+import { businessTime } from '../../core/models/business-readers';
+import { integerTextOf, isJsonObject, type JsonObject, type JsonValue } from '../../core/models/json';
+import { textOrEmpty } from '../../core/models/readers';
 
 /** One order as the orders screen reads it; the screen has no order model of its own. */
 export interface OrderFields {
@@ -9,19 +11,15 @@ export interface OrderFields {
   readonly createdAt: string;
 }
 
-function text(value: JsonValue | undefined): string {
-  return value === undefined || value === null ? '' : textOf(value);
-}
-
 export function orderFieldsOf(value: JsonValue | undefined): OrderFields {
   const map: JsonObject = isJsonObject(value) ? value : {};
   const status = integerTextOf(map.pay_status ?? undefined);
   return {
-    orderId: text(map.order_id).trim(),
-    name: text(map.name),
+    orderId: textOrEmpty(map.order_id).trim(),
+    name: textOrEmpty(map.name),
     payPrice: map.pay_price,
     payStatus: status === null || typeof map.pay_status === 'boolean' ? null : Number(status),
-    createdAt: text(map.created_at).trim(),
+    createdAt: textOrEmpty(map.created_at).trim(),
   };
 }
 
@@ -44,29 +42,7 @@ export function orderStatusOf(status: number | null): OrderStatusLook {
   }
 }
 
-const largestSeconds = 99_999_999_999;
-const maxEpochMs = 8.64e15;
-const two = (n: number) => String(n).padStart(2, '0');
-
-function local(date: Date): string {
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}`;
-}
-
-/**
- * The creation time in local time: an integer is seconds since the epoch, or milliseconds when
- * larger than any seconds count; other texts are ISO 8601. Empty gives "—"; 0 is 1970, not none.
- */
+/** The creation time in local time, as every business time reads; 0 is 1970 here, not none. */
 export function orderTime(trimmed: string): string {
-  if (trimmed === '') return '—';
-  if (/^[+-]?\d+$/.test(trimmed)) {
-    const n = Number(trimmed);
-    const ms = Math.abs(n) > largestSeconds ? n : n * 1000;
-    if (!Number.isFinite(ms) || Math.abs(ms) > maxEpochMs) return trimmed;
-    return local(new Date(ms));
-  }
-  // ISO 8601 only: a date, optionally with a time and zone.
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/i.test(trimmed))
-    return trimmed;
-  const parsed = new Date(trimmed.replace(' ', 'T'));
-  return Number.isNaN(parsed.getTime()) ? trimmed : local(parsed);
+  return businessTime(trimmed, { zeroIsTime: true });
 }

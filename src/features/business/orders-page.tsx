@@ -5,11 +5,9 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import HelpOutlineRounded from '@mui/icons-material/HelpOutlineRounded';
 import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
 import { Box, IconButton, Tooltip, Typography } from '@mui/material';
-import { useAtomValue } from 'jotai/react';
 import { asList } from '../../core/models/readers';
 import { useTr } from '../../i18n';
 import { usePlatformServices } from '../../platform/platform-services-context';
-import { containerRefProvider, readFuture } from '../../state/container';
 import { resourceProvider } from '../../state/root-entries';
 import { AsyncPanel, perform, useKestrinScheme, useScreenContext, useTextScale, yuanPrice } from '../../ui';
 import { KestrinColors, withOpacity } from '../../ui/theme/kestrin-colors';
@@ -24,6 +22,7 @@ import {
 import { BusinessScaffold } from './business-scaffold';
 import { copyAndConfirm } from './copy-text';
 import { type OrderFields, orderFieldsOf, orderStatusOf, orderTime } from './order-fields';
+import { useQuery } from './use-query';
 
 const ordersResource = resourceProvider('order_list');
 
@@ -36,23 +35,18 @@ const statusIcons = {
 
 /** The account's membership orders as the backend returns them. */
 export function OrdersPage() {
-  const container = useAtomValue(containerRefProvider);
-  const orders = useAtomValue(ordersResource);
-  const retry = () => container.refresh(ordersResource);
+  const orders = useQuery(ordersResource);
   return (
     <BusinessScaffold
       titleKey="orders"
       testId="orders-page"
       intro={<BusinessIntro titleKey="ordersHeroTitle" subtitleKey="ordersHeroHint" />}
       introGap={14}
-      onRefresh={() => {
-        container.refresh(ordersResource);
-        return readFuture(container, ordersResource);
-      }}
+      onRefresh={orders.reload}
     >
       <AsyncPanel
-        value={orders}
-        retry={retry}
+        value={orders.value}
+        retry={orders.retry}
         data={(value) => {
           const list = asList(value ?? undefined);
           if (list.length === 0) return <BusinessEmpty messageKey="noOrders" />;

@@ -19,6 +19,7 @@ import {
 import type { ReactNode } from 'react';
 import type { SupportContacts } from '../../core/models/support-contacts';
 import { ApiFailure } from '../../core/network/api-failure';
+import { webAddress } from '../../core/util/web-address';
 import { LocaleSettings, useTr } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
 import { usePlatformServices } from '../../platform/platform-services-context';
@@ -72,19 +73,6 @@ const contactRows: readonly ContactRow[] = [
   },
 ];
 
-/** An http(s) address with a host and without user information, or null. */
-export function websiteAddress(value: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(value.trim());
-  } catch {
-    return null;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-  if (url.host === '' || url.username !== '' || url.password !== '') return null;
-  return url;
-}
-
 /** Online customer service, the feedback form and the published contacts. */
 export function SupportPage() {
   const tr = useTr();
@@ -113,7 +101,7 @@ export function SupportPage() {
   };
 
   const openWebsite = async (value: string) => {
-    const url = websiteAddress(value);
+    const url = webAddress(value);
     if (url === null || !(await platform.openUrl(url.href))) throw new ApiFailure(-4, 'cannotOpenLink');
   };
 

@@ -3,6 +3,7 @@ import { platformName } from '../../core/config/app-config';
 import type { Account } from '../../core/models/account';
 import { isJsonObject, type JsonObject, type JsonValue, textOf } from '../../core/models/json';
 import { ApiFailure } from '../../core/network/api-failure';
+import { webAddress } from '../../core/util/web-address';
 import { ActivityLoadGuard, type ActivityTimeouts } from '../../core/webview/activity-load-guard';
 import { BridgePolicy } from '../../core/webview/bridge-policy';
 import {
@@ -486,18 +487,8 @@ export class ActivityPageState {
   }
 
   private async openUrl(text: string): Promise<JsonValue> {
-    const url = parseUrl(text);
-    // An address with user information shows the user one host and opens another.
-    if (
-      !url ||
-      (url.protocol !== 'http:' && url.protocol !== 'https:') ||
-      url.hostname === '' ||
-      url.username !== '' ||
-      url.password !== '' ||
-      /^[a-z][a-z0-9+.-]*:\/*[^/?#]*@/i.test(text.trim())
-    ) {
-      throw ApiFailure.invalidRequest;
-    }
+    const url = webAddress(text);
+    if (!url) throw ApiFailure.invalidRequest;
     if (!(await this.env.openUrl(url.href))) throw new ApiFailure(1004, 'requestFailed');
     return {};
   }

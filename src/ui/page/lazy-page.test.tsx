@@ -1,9 +1,14 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppLocale, tr } from '../../i18n';
+import { renderInKit } from '../messages/kit-test-harness';
 import { lazyPage } from './lazy-page';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
 
 function Greeting({ name }: { name: string }) {
   return <p data-testid="greeting">{`Hello ${name}`}</p>;
@@ -59,5 +64,30 @@ describe('lazyPage', () => {
     render(<Page name="Lin" />);
     expect(screen.getByTestId('greeting').textContent).toBe('Hello Lin');
     expect(loads).toBe(2);
+  });
+
+  it('shows a code fetch that fails on screen as a failure with a retry, which loads the page', async () => {
+    let loads = 0;
+    const Page = lazyPage(async () => {
+      loads++;
+      if (loads === 1) throw new Error('offline');
+      return Greeting;
+    });
+    renderInKit(<Page name="Kay" />);
+    const retry = await screen.findByRole('button');
+    expect(screen.getByText(tr(AppLocale.en, 'loadFailedTitle'))).toBeTruthy();
+    expect(screen.queryByTestId('greeting')).toBeNull();
+    await act(async () => fireEvent.click(retry));
+    expect((await screen.findByTestId('greeting')).textContent).toBe('Hello Kay');
+    expect(loads).toBe(2);
+  });
+
+  it('leaves an error of the page itself to the boundaries above', async () => {
+    const Broken = lazyPage(async () => () => {
+      throw new Error('page bug');
+    });
+    await Broken.preload();
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => render(<Broken />)).toThrow('page bug');
   });
 });

@@ -1,11 +1,62 @@
 import { Box } from '@mui/material';
-import { type Attributes, type ComponentType, lazy, type ReactNode, Suspense, useState } from 'react';
+import {
+  type Attributes,
+  Component,
+  type ComponentType,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useMemo,
+  useState,
+} from 'react';
+import { AsyncValue } from '../../core/util/async-value';
+import { AsyncPanel } from './async-panel';
 
 /** A page component whose code is fetched the first time it is shown. */
 export type LazyPage<P extends object> = ComponentType<P> & {
   /** Starts fetching the code now, for a page the user is likely to open next. */
   preload(): Promise<unknown>;
 };
+
+/** The page's code could not be fetched (offline, or a build that has moved on). */
+class PageCodeUnavailable extends Error {
+  constructor(readonly reason: unknown) {
+    super('The code of this page could not be loaded');
+  }
+}
+
+interface CodeBoundaryProps {
+  readonly children: ReactNode;
+  readonly retry: () => void;
+}
+
+/**
+ * Shows a failed code fetch as a failure with a retry, instead of letting it take the whole app
+ * down; any other error goes on to the boundaries above.
+ */
+class CodeBoundary extends Component<CodeBoundaryProps, { error: unknown }> {
+  override state = { error: null as unknown };
+
+  static getDerivedStateFromError(error: unknown) {
+    return { error };
+  }
+
+  override render() {
+    const { error } = this.state;
+    if (error === null) return this.props.children;
+    if (!(error instanceof PageCodeUnavailable)) throw error;
+    return (
+      <AsyncPanel
+        value={AsyncValue.error(error.reason)}
+        data={() => null}
+        retry={() => {
+          this.setState({ error: null });
+          this.props.retry();
+        }}
+      />
+    );
+  }
+}
 
 /**
  * Wraps a page in its own chunk: `lazyPage(() => import('./lines-page').then((m) => m.LinesPage))`.
@@ -33,15 +84,30 @@ export function lazyPage<P extends object>(
     );
     return pending;
   };
-  const Inner = lazy(async () => ({ default: await fetch() }));
+  // `React.lazy` keeps a failure for good, so a failed one is replaced for the next try.
+  const lazyInner = () =>
+    lazy(() =>
+      fetch().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          Inner = lazyInner();
+          throw new PageCodeUnavailable(error);
+        },
+      ),
+    );
+  let Inner = lazyInner();
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page, where the route table is built
   const Page = (props: P) => {
-    // Chosen once per mount, so that the code arriving later never swaps the page's component.
-    const [Shown] = useState<ComponentType<P>>(() => loaded ?? Inner);
+    const [attempt, setAttempt] = useState(0);
+    // Chosen once per mount (and per retry), so that the code arriving later never swaps the page's component.
+    // biome-ignore lint/correctness/useExhaustiveDependencies: a retry chooses again
+    const Shown = useMemo<ComponentType<P>>(() => loaded ?? Inner, [attempt]);
     return (
-      <Suspense fallback={fallback}>
-        <Shown {...(props as P & Attributes)} />
-      </Suspense>
+      <CodeBoundary retry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={fallback}>
+          <Shown {...(props as P & Attributes)} />
+        </Suspense>
+      </CodeBoundary>
     );
   };
   return Object.assign(Page, { preload: fetch });

@@ -1,12 +1,11 @@
 import {
   businessList,
-  businessObject,
   field,
   integer,
   welfareBoolean,
   welfareMinutes,
 } from '../../../core/models/business-readers';
-import type { JsonObject, JsonValue } from '../../../core/models/json';
+import type { JsonObject } from '../../../core/models/json';
 import { ApiFailure } from '../../../core/network/api-failure';
 
 /** The current draw cycle. */
@@ -104,8 +103,4 @@ export class LotteryResult {
     if (won === null) throw ApiFailure.responseDecodeError;
     return new LotteryResult(won, welfareMinutes(map.reward_minutes));
   }
-}
-
-export function lotteryObject(value: JsonValue | undefined): JsonObject {
-  return businessObject(value);
 }

@@ -1,5 +1,6 @@
+import { businessObject } from '../../../core/models/business-readers';
 import type { ApiClient } from '../../../core/network/api-client';
-import { LotteryInfo, LotteryRecords, LotteryResult, lotteryObject } from './lottery-models';
+import { LotteryInfo, LotteryRecords, LotteryResult } from './lottery-models';
 
 /** The prize draw's three requests. */
 export class LotteryRepository {
@@ -7,7 +8,7 @@ export class LotteryRepository {
 
   async info(): Promise<LotteryInfo> {
     return LotteryInfo.fromJson(
-      lotteryObject(await this.api.request('/api/lottery_info', { method: 'GET' })),
+      businessObject(await this.api.request('/api/lottery_info', { method: 'GET' })),
     );
   }
 
@@ -16,11 +17,11 @@ export class LotteryRepository {
       method: 'GET',
       query: { page: String(page), page_size: '20' },
     });
-    return LotteryRecords.fromJson(lotteryObject(data));
+    return LotteryRecords.fromJson(businessObject(data));
   }
 
   async claim(): Promise<LotteryResult> {
     const data = await this.api.request('/api/lottery_claim', { method: 'POST', data: {} });
-    return LotteryResult.fromJson(lotteryObject(data));
+    return LotteryResult.fromJson(businessObject(data));
   }
 }
