@@ -1,12 +1,5 @@
 import { ApiFailure } from '../network/api-failure';
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  numericValue,
-  parseIntegerText,
-  textOf,
-} from './json';
+import { integer, isJsonObject, type JsonObject, type JsonValue, numericValue } from './json';
 import { asMap, textOrEmpty } from './readers';
 
 /**
@@ -30,10 +23,7 @@ export function businessList(value: JsonValue | undefined): JsonObject[] {
   return value.map(asMap);
 }
 
-/** The integer written in the value's text form, or null (also for null and for 3.0). */
-export function integer(value: JsonValue | undefined): number | null {
-  return parseIntegerText(textOf(value));
-}
+export { integer };
 
 /** The trimmed text form of a member; empty when it is missing or null. */
 export function field(map: JsonObject, key: string): string {

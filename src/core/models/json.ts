@@ -329,6 +329,11 @@ export function parseIntegerText(text: string): number | null {
 }
 
 /** The exact integer text of a value's text form, or null; lists and objects never read. */
+/** The integer written in the value's text form, or null (also for null and for 3.0). */
+export function integer(value: JsonValue | undefined): number | null {
+  return parseIntegerText(textOf(value));
+}
+
 export function integerTextOf(value: JsonValue | undefined): string | null {
   return Array.isArray(value) || isJsonObject(value) ? null : integerText(scalarText(value));
 }

@@ -1,5 +1,5 @@
 import type { JsonObject, JsonValue } from './json';
-import { parseIntegerText, textOf } from './json';
+import { integer, textOf } from './json';
 import { asInt, asList, asMap, textOrEmpty } from './readers';
 
 /** One purchasable plan. */
@@ -88,7 +88,7 @@ export class MembershipCatalog {
     const groups = asList(payload.groups).map((group) => {
       const badge = group.badge_text;
       return new MembershipGroup(
-        parseIntegerText(textOf(group.group_id)) ?? 0,
+        integer(group.group_id) ?? 0,
         typeof badge === 'string' && badge.trim() !== '' ? badge.trim() : '',
         readOffers(group),
       );

@@ -1,4 +1,4 @@
-import { isJsonObject, type JsonValue, parseIntegerText, textOf } from '../models/json';
+import { integer, isJsonObject, type JsonValue, textOf } from '../models/json';
 import { ApiFailure } from './api-failure';
 
 /**
@@ -38,7 +38,7 @@ export class ApiEnvelope {
     const codeValue = errCodeForm ? body.errCode : body.code;
     const messageValue = errCodeForm ? body.msg : body.message;
     // The number's source text decides: 200.0 or 2e2 is not an integer code.
-    const code = parseIntegerText(textOf(codeValue));
+    const code = integer(codeValue);
     if (code === null) throw ApiFailure.responseDecodeError;
     const message =
       messageValue === undefined || messageValue === null ? 'requestFailed' : textOf(messageValue);

@@ -1,11 +1,4 @@
-import {
-  isJsonObject,
-  type JsonObject,
-  type JsonValue,
-  parseIntegerText,
-  parseJson,
-  textOf,
-} from '../models/json';
+import { integer, isJsonObject, type JsonObject, type JsonValue, parseJson, textOf } from '../models/json';
 
 const maxPageText = 65_536;
 const activityWords = /invit|activity|邀请|邀請|活动|活動/;
@@ -35,7 +28,7 @@ function decode(pageText: JsonValue): Decoded {
 function envelopeCode(value: JsonObject): { code: number | null; success: number } {
   const errCodeForm = Object.hasOwn(value, 'errCode');
   const member = errCodeForm ? value.errCode : value.code;
-  return { code: parseIntegerText(textOf(member)), success: errCodeForm ? 0 : 200 };
+  return { code: integer(member), success: errCodeForm ? 0 : 200 };
 }
 
 /** A failure envelope of the customer-service redirect gives "supportUnavailable"; anything else none. */

@@ -1,5 +1,5 @@
 import type { JsonObject } from '../../../core/models/json';
-import { parseIntegerText, textOf } from '../../../core/models/json';
+import { integer } from '../../../core/models/json';
 import type { Line } from '../../../core/models/line';
 import { ApiFailure } from '../../../core/network/api-failure';
 import { withTimeLimit } from '../../../core/vpn/time-limit';
@@ -31,7 +31,7 @@ export function createTcpLatencyProbe(control: MethodChannel, limitMs = tcpProbe
 function testTarget(nodes: readonly JsonObject[]): { host: string; port: number } | null {
   for (const node of nodes) {
     const host = node.host;
-    const port = node.conn_port === undefined ? 0 : (parseIntegerText(textOf(node.conn_port)) ?? 0);
+    const port = node.conn_port === undefined ? 0 : (integer(node.conn_port) ?? 0);
     if (typeof host === 'string' && host.trim() !== '' && port >= 1 && port <= 65535) {
       return { host: host.trim(), port };
     }
