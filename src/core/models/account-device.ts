@@ -1,7 +1,6 @@
 import { businessTime, field } from './business-readers';
 import type { JsonObject } from './json';
 import { asBool } from './readers';
-import { sameFields } from './same-fields';
 
 /** A device signed in to the account. */
 export class AccountDevice {
@@ -23,9 +22,5 @@ export class AccountDevice {
       businessTime(map.last_seen_at),
       asBool(map.is_self),
     );
-  }
-
-  equals(other: unknown): boolean {
-    return sameFields(this, other);
   }
 }

@@ -1,6 +1,5 @@
 import { businessTime, field, integer } from './business-readers';
 import type { JsonObject } from './json';
-import { sameFields } from './same-fields';
 
 /** A notice; its content is an HTML fragment. */
 export class Bulletin {
@@ -20,9 +19,5 @@ export class Bulletin {
       field(map, 'content'),
       businessTime(map.publish_time),
     );
-  }
-
-  equals(other: unknown): boolean {
-    return sameFields(this, other);
   }
 }

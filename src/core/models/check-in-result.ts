@@ -1,12 +1,6 @@
-import { sameFields } from './same-fields';
-
 /** The answer to a check-in: only the server's message is shown. */
 export class CheckInResult {
   constructor(readonly message: string) {
     Object.freeze(this);
-  }
-
-  equals(other: unknown): boolean {
-    return sameFields(this, other);
   }
 }

@@ -1,7 +1,6 @@
 import { integer } from './business-readers';
 import type { JsonObject } from './json';
 import { asBool } from './readers';
-import { sameFields } from './same-fields';
 
 export class CheckInStatus {
   constructor(
@@ -13,9 +12,5 @@ export class CheckInStatus {
 
   static fromJson(map: JsonObject): CheckInStatus {
     return new CheckInStatus(integer(map.status) === 1, asBool(map.enabled));
-  }
-
-  equals(other: unknown): boolean {
-    return sameFields(this, other);
   }
 }

@@ -1,6 +1,5 @@
 import { businessTime, field, integer } from './business-readers';
 import type { JsonObject } from './json';
-import { sameFields } from './same-fields';
 
 /** One earlier feedback message with the reply, if any. */
 export class FeedbackRecord {
@@ -22,9 +21,5 @@ export class FeedbackRecord {
       businessTime(map.created_at),
       businessTime(map.replied_at),
     );
-  }
-
-  equals(other: unknown): boolean {
-    return sameFields(this, other);
   }
 }

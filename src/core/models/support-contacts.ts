@@ -1,6 +1,5 @@
 import { field } from './business-readers';
 import type { JsonObject } from './json';
-import { sameFields } from './same-fields';
 
 export class SupportContacts {
   constructor(
@@ -17,9 +16,5 @@ export class SupportContacts {
       field(map, 'company_email'),
       field(map, 'official_address'),
     );
-  }
-
-  equals(other: unknown): boolean {
-    return sameFields(this, other);
   }
 }

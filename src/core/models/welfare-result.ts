@@ -1,6 +1,5 @@
 import { welfareBoolean, welfareExpiry, welfareMinutes } from './business-readers';
 import type { JsonObject } from './json';
-import { sameFields } from './same-fields';
 
 export class WelfareResult {
   constructor(
@@ -17,9 +16,5 @@ export class WelfareResult {
       welfareMinutes(map.duration_minutes),
       welfareExpiry(map.expire_at),
     );
-  }
-
-  equals(other: unknown): boolean {
-    return sameFields(this, other);
   }
 }

@@ -1,6 +1,5 @@
 import { welfareBoolean, welfareMinutes } from './business-readers';
 import type { JsonObject } from './json';
-import { sameFields } from './same-fields';
 
 /** Whether the free membership can be claimed, and for how long it would run. */
 export class WelfareStatus {
@@ -13,9 +12,5 @@ export class WelfareStatus {
 
   static fromJson(map: JsonObject): WelfareStatus {
     return new WelfareStatus(welfareBoolean(map.can_claim), welfareMinutes(map.duration_minutes));
-  }
-
-  equals(other: unknown): boolean {
-    return sameFields(this, other);
   }
 }

@@ -136,8 +136,8 @@ describe('devices', () => {
       '[{"id": 2, "device_name": " Pixel ", "platform": "android", "last_seen_at": 0, "is_self": 1}, {"id": "3"}]',
     );
     const devices = await repo.devices();
-    expect(devices[0]?.equals(new AccountDevice('2', 'Pixel', 'android', '—', true))).toBe(true);
-    expect(devices[1]?.equals(new AccountDevice('3', '', '', '—', false))).toBe(true);
+    expect(devices[0]).toEqual(new AccountDevice('2', 'Pixel', 'android', '—', true));
+    expect(devices[1]).toEqual(new AccountDevice('3', '', '', '—', false));
     expect(api.calls[0]?.path).toBe('/api/device_list');
   });
 
