@@ -70,9 +70,11 @@ describe('offer tile texts', () => {
     },
   );
 
-  it('reads the list price in English', () => {
+  it('reads the list price and the daily average in English', () => {
     renderTile(AppLocale.en, quarter);
     expect(screen.getByTestId('offer-break-price').getAttribute('aria-label')).toBe('Original price: ¥90.00');
+    expect(screen.getByTestId('offer-average').textContent).toBe('Avg/day: ¥0.76');
+    expect(screen.getByTestId('offer-average').getAttribute('aria-label')).toBe('Daily average: ¥0.76');
   });
 
   it('keeps an invisible badge row only when asked, and shows no list price or footer without them', () => {
@@ -141,9 +143,9 @@ describe('membershipPriceSpan', () => {
 
 describe('membership details in three languages', () => {
   it.each([
-    ['zh-CN', AppLocale.zhCn, 'VIP · 到期时间: 永久有效'],
-    ['en', AppLocale.en, 'VIP · Expires: Never expires'],
-    ['zh-TW', AppLocale.zhTw, 'VIP · 到期時間: 永久有效'],
+    ['zh-CN', AppLocale.zhCn, 'VIP · 到期时间: 永久'],
+    ['en', AppLocale.en, 'VIP · Expires: Lifetime'],
+    ['zh-TW', AppLocale.zhTw, 'VIP · 到期時間: 永久'],
   ] as const)('%s', (_, locale, text) => {
     const t = (key: string) => tr(locale, key);
     expect(membershipDetails({ vip_level: 'VIP', is_forever: 1, expire_at: 0 }, [], true, t)).toBe(text);
