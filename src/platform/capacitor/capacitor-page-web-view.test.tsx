@@ -208,6 +208,25 @@ describe('the native page view', () => {
     await vi.waitFor(() => expect(browser.close).toHaveBeenCalledWith({ id: 'late' }));
   });
 
+  it('serves the first load before the plugin reports the open, under the id its events carry', async () => {
+    let open: (value: { id: string }) => void = () => {};
+    browser.openWebView.mockImplementationOnce(() => new Promise((resolve) => (open = resolve)));
+    const page = setUp();
+    await page.ready;
+    page.view();
+    void page.controller.loadRequest(`${trusted}spring`);
+    await vi.waitFor(() => expect(browser.openWebView).toHaveBeenCalled());
+    expect(await request('first', `${trusted}spring`)).toBeNull();
+    plugin.emit('browserPageLoaded', { id: 'first' });
+    expect(page.events).toContain(`finished ${trusted}spring`);
+    await page.controller.runJavaScript('window.JSBridge');
+    expect(browser.executeScript).toHaveBeenLastCalledWith({ code: 'window.JSBridge', id: 'first' });
+    open({ id: 'first' });
+    await act(async () => {});
+    page.controller.cover(true);
+    expect(browser.hide).toHaveBeenCalledWith({ id: 'first' });
+  });
+
   it('lets a trusted navigation start and cancels an untrusted one before it loads', async () => {
     const page = setUp();
     const { id } = await openPage(page);
@@ -218,8 +237,16 @@ describe('the native page view', () => {
       `started ${trusted}spring`,
       'ask https://evil.test/phish',
     ]);
-    // A request of a view nobody owns is never let through.
+    // The refusal's own load error is no failure of the page; a later one is.
+    plugin.emit('pageLoadError', { id });
+    expect(page.events).toHaveLength(3);
+    plugin.emit('pageLoadError', { id });
+    expect(page.events.at(-1)).toBe('error true The page could not be loaded');
+
+    // A request of a view nobody owns is never let through; a window the page opens is closed.
     expect(await request('stranger', `${trusted}spring`)).toEqual({ cancel: true });
+    plugin.emit('popupWindowOpened', { id: 'popup', parentId: id, visible: false });
+    expect(browser.close).toHaveBeenCalledWith({ id: 'popup' });
   });
 
   it('judges a redirect target and sends the view there itself, finishing at the target', async () => {

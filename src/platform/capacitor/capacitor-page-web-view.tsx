@@ -89,6 +89,10 @@ class ViewRouter {
       InAppBrowser.addListener('pageLoadError', (event) => this.find(event.id)?.onLoadError()),
       InAppBrowser.addListener('urlChangeEvent', (event) => this.find(event.id)?.onUrlChange(event.url)),
       InAppBrowser.addListener('closeEvent', (event) => this.find(event.id)?.onClosed()),
+      // A page's own windows are never shown: links meant for one open in the page's view.
+      InAppBrowser.addListener('popupWindowOpened', (event) => {
+        void InAppBrowser.close({ id: event.id }).catch(() => {});
+      }),
     ]).catch((error: unknown) => {
       this.listening = null;
       throw error;
@@ -111,6 +115,7 @@ class ViewRouter {
     for (const [id, owner] of this.byId) if (owner === view) this.byId.delete(id);
   }
 
+  /** The owner of an event's view, if the view is one of ours. */
   private find(id: string | undefined): NativePageController | null {
     if (id === undefined || id === '') return this.opening.length === 1 ? this.opening[0]! : null;
     const known = this.byId.get(id);
@@ -163,6 +168,9 @@ export class NativePageController implements PageWebViewController {
   private started: string | null = null;
   /** A redirect handed to the view as a navigation of its own; loads before it starts are not the page's. */
   private handingOff = false;
+  /** Refused requests whose load error is still to come: refusing is no failure of the page. */
+  private refusals = 0;
+
   private readonly pending = new Map<string, PendingResult>();
   private frameController: PageWebViewController | null = null;
   private readonly listeners = new Set<() => void>();
@@ -295,9 +303,13 @@ export class NativePageController implements PageWebViewController {
   judge(request: ProxyRequest): ProxyDecision | null {
     if (this.disposed || this.state === 'closed') return { cancel: true };
     if (request.phase === 'outbound') {
-      if (this.ask(request.url) !== 'navigate') return { cancel: true };
+      if (this.ask(request.url) !== 'navigate') {
+        this.refusals++;
+        return { cancel: true };
+      }
       this.started = request.url;
       this.handingOff = false;
+      this.refusals = 0;
       this.delegate?.onPageStarted(request.url);
       return null;
     }
@@ -310,7 +322,10 @@ export class NativePageController implements PageWebViewController {
       } catch {
         return null;
       }
-      if (location === '' || this.ask(target) !== 'navigate') return { cancel: true };
+      if (location === '' || this.ask(target) !== 'navigate') {
+        this.refusals++;
+        return { cancel: true };
+      }
       // The plugin would follow the redirect itself and show the page under the first address;
       // the view goes there on its own instead, so that the page has its own address and the
       // new request is judged like any other.
@@ -347,6 +362,10 @@ export class NativePageController implements PageWebViewController {
 
   onLoadError(): void {
     if (this.disposed || this.handingOff) return;
+    if (this.refusals > 0) {
+      this.refusals--;
+      return;
+    }
     this.mainFrameFailed();
   }
 
@@ -375,6 +394,7 @@ export class NativePageController implements PageWebViewController {
     const box = this.box;
     if (url === null || box === null || !this.laidOut || this.state !== 'idle' || this.disposed) return;
     this.state = 'opening';
+    const openedHidden = !this.visible;
     router.startOpening(this);
     try {
       await router.listen();
@@ -390,27 +410,30 @@ export class NativePageController implements PageWebViewController {
         // The plugin takes a pre-show script only with this; the page's loading layer stands in
         // for the view until then.
         isPresentAfterPageLoad: true,
-        hidden: !this.visible,
+        hidden: openedHidden,
         preventDeeplink: true,
         openBlankTargetInWebView: true,
+        hiddenPopupWindow: true,
         activeNativeNavigationForWebview: false,
         outboundProxyRules: outboundRules,
         inboundProxyRules: inboundRules,
       });
-      this.adopt(id);
-      router.opened(this, this.id ?? id);
+      // The plugin's answer names the view; an id taken from an earlier event gives way to it.
+      this.id = id;
+      router.opened(this, id);
       this.state = 'open';
       if (this.disposed) {
         this.close();
         return;
       }
-      this.hidden = !this.visible;
+      this.hidden = openedHidden;
+      this.showWhenVisible();
       const now = this.box;
       if (
         now &&
         (now.x !== box.x || now.y !== box.y || now.width !== box.width || now.height !== box.height)
       ) {
-        void InAppBrowser.updateDimensions({ ...now, id: this.id ?? id }).catch(() => {});
+        void InAppBrowser.updateDimensions({ ...now, id }).catch(() => {});
       }
     } catch (error) {
       router.drop(this);
@@ -448,8 +471,9 @@ export class NativePageController implements PageWebViewController {
     this.delegate?.onResourceError({ isForMainFrame: true, description });
   }
 
+  /** Scripts run from the first event of the view on: the plugin may report the open only after the first load. */
   private liveId(): string {
-    if (this.disposed || this.state !== 'open' || this.id === null) throw new Error('No page is shown');
+    if (this.disposed || this.state === 'closed' || this.id === null) throw new Error('No page is shown');
     return this.id;
   }
 
