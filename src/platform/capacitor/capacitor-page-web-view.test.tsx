@@ -195,6 +195,26 @@ describe('the native page view', () => {
     expect(browser.close).toHaveBeenCalledWith({ id });
   });
 
+  it('opens no view for a page covered from the start (a page shown only while it leaves)', async () => {
+    const page = setUp();
+    await page.ready;
+    page.controller.cover(true);
+    page.controller.place({ x: 0, y: 56, width: 360, height: 584 });
+    await page.controller.loadRequest(`${trusted}spring`);
+    expect(browser.openWebView).not.toHaveBeenCalled();
+    page.controller.cover(false);
+    await vi.waitFor(() => expect(browser.openWebView).toHaveBeenCalledTimes(1));
+  });
+
+  it('fails the page when the view cannot be opened', async () => {
+    browser.openWebView.mockRejectedValueOnce(new Error('no activity'));
+    const page = setUp();
+    await page.ready;
+    page.view();
+    await act(() => page.controller.loadRequest(`${trusted}spring`));
+    expect(page.events).toEqual(['error true no activity']);
+  });
+
   it('closes a view that finishes opening after the page left', async () => {
     let open: (value: { id: string }) => void = () => {};
     browser.openWebView.mockImplementationOnce(() => new Promise((resolve) => (open = resolve)));

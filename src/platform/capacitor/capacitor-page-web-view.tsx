@@ -1,6 +1,6 @@
 import type { PluginListenerHandle } from '@capacitor/core';
 import { InAppBrowser, type ProxyDecision, type ProxyRequest, ToolBarType } from '@capgo/inappbrowser';
-import { useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useSyncExternalStore } from 'react';
 import { createIframePageWebView } from '../browser/iframe-page-web-view';
 import type { HttpTransport } from '../http/transport';
 import { usePageStatus } from '../navigation/navigator-view';
@@ -285,13 +285,14 @@ export class NativePageController implements PageWebViewController {
       void InAppBrowser.updateDimensions({ ...usable, id: this.id }).catch(() => {});
     }
     this.showWhenVisible();
-    if (this.state === 'idle' && this.url !== null) void this.open().catch(() => {});
+    this.openWhenVisible();
   }
 
   /** Another page or layer lies over the component. */
   cover(covered: boolean): void {
     this.covered = covered;
     this.showWhenVisible();
+    this.openWhenVisible();
   }
 
   // Called by the plugin's events.
@@ -389,12 +390,13 @@ export class NativePageController implements PageWebViewController {
 
   // Inside.
 
+  /** Opens the view once there is an address and a visible box; a failure is the page's load error. */
   private async open(): Promise<void> {
     const url = this.url;
     const box = this.box;
-    if (url === null || box === null || !this.laidOut || this.state !== 'idle' || this.disposed) return;
+    // A page that is covered from the start (one shown only while it leaves) never opens a view.
+    if (url === null || box === null || !this.visible || this.state !== 'idle' || this.disposed) return;
     this.state = 'opening';
-    const openedHidden = !this.visible;
     router.startOpening(this);
     try {
       await router.listen();
@@ -410,7 +412,6 @@ export class NativePageController implements PageWebViewController {
         // The plugin takes a pre-show script only with this; the page's loading layer stands in
         // for the view until then.
         isPresentAfterPageLoad: true,
-        hidden: openedHidden,
         preventDeeplink: true,
         openBlankTargetInWebView: true,
         hiddenPopupWindow: true,
@@ -426,7 +427,6 @@ export class NativePageController implements PageWebViewController {
         this.close();
         return;
       }
-      this.hidden = openedHidden;
       this.showWhenVisible();
       const now = this.box;
       if (
@@ -438,8 +438,12 @@ export class NativePageController implements PageWebViewController {
     } catch (error) {
       router.drop(this);
       this.state = 'closed';
-      throw error;
+      if (!this.disposed) this.mainFrameFailed(error instanceof Error ? error.message : String(error));
     }
+  }
+
+  private openWhenVisible(): void {
+    if (this.state === 'idle' && this.url !== null) void this.open();
   }
 
   private get visible(): boolean {
@@ -536,6 +540,9 @@ function createNativePageView(FrameView: PageWebViewPlatform['View']) {
     const ref = useRef<HTMLElement>(null);
     const { active } = usePageStatus();
 
+    // Before the box: a page covered from its first frame must not open a view.
+    useLayoutEffect(() => own.cover(!active), [own, active]);
+
     useLayoutEffect(() => {
       const element = ref.current;
       if (frame || !element) return;
@@ -553,8 +560,6 @@ function createNativePageView(FrameView: PageWebViewPlatform['View']) {
         own.place(null);
       };
     }, [own, frame]);
-
-    useEffect(() => own.cover(!active), [own, active]);
 
     if (frame) return <FrameView controller={frame} title={title} />;
     return (
