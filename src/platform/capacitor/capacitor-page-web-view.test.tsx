@@ -267,6 +267,7 @@ describe('the native page view', () => {
     expect(await request('stranger', `${trusted}spring`)).toEqual({ cancel: true });
     plugin.emit('popupWindowOpened', { id: 'popup', parentId: id, visible: false });
     expect(browser.close).toHaveBeenCalledWith({ id: 'popup' });
+    expect(await request('popup', `${trusted}spring`)).toEqual({ cancel: true });
   });
 
   it('judges a redirect target and sends the view there itself, finishing at the target', async () => {
@@ -280,6 +281,9 @@ describe('the native page view', () => {
         cancel: true,
       },
     );
+    for (const headers of [{}, { location: 'https://[broken' }] as Record<string, string>[]) {
+      expect(await request(id, endpoint, { status: 301, headers })).toEqual({ cancel: true });
+    }
     expect(browser.setUrl).not.toHaveBeenCalled();
 
     // Allowed target: cancelled here, loaded by the view as its own navigation.

@@ -79,6 +79,8 @@ interface MessageEvent {
 class ViewRouter {
   private readonly byId = new Map<string, NativePageController>();
   private readonly opening: NativePageController[] = [];
+  /** Windows that pages opened: never taken for a view that is still opening. */
+  private readonly popups = new Set<string>();
   private listening: Promise<PluginListenerHandle[]> | null = null;
 
   listen(): Promise<unknown> {
@@ -91,6 +93,7 @@ class ViewRouter {
       InAppBrowser.addListener('closeEvent', (event) => this.find(event.id)?.onClosed()),
       // A page's own windows are never shown: links meant for one open in the page's view.
       InAppBrowser.addListener('popupWindowOpened', (event) => {
+        this.popups.add(event.id);
         void InAppBrowser.close({ id: event.id }).catch(() => {});
       }),
     ]).catch((error: unknown) => {
@@ -120,6 +123,7 @@ class ViewRouter {
     if (id === undefined || id === '') return this.opening.length === 1 ? this.opening[0]! : null;
     const known = this.byId.get(id);
     if (known) return known;
+    if (this.popups.has(id)) return null;
     const first = this.opening.shift();
     if (!first) return null;
     this.byId.set(id, first);
@@ -317,13 +321,13 @@ export class NativePageController implements PageWebViewController {
     const status = request.status ?? 0;
     if (redirectStatuses.has(status)) {
       const location = header(request.responseHeaders, 'location');
-      let target: string;
+      let target: string | null = null;
       try {
-        target = new URL(location, request.url).href;
+        if (location !== '') target = new URL(location, request.url).href;
       } catch {
-        return null;
+        target = null;
       }
-      if (location === '' || this.ask(target) !== 'navigate') {
+      if (target === null || this.ask(target) !== 'navigate') {
         this.refusals++;
         return { cancel: true };
       }
