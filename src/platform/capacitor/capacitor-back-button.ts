@@ -5,7 +5,7 @@ import type { BackButton } from '../platform';
  * The Android back button through the App plugin: the newest handler gets each press; when it
  * does not go back (the first page), the app closes, as Android's back does.
  */
-export function createCapacitorBackButton(): BackButton {
+export function createCapacitorBackButton(): BackButton & { press(): void } {
   const handlers: (() => boolean)[] = [];
   let listening = false;
   const press = () => {
@@ -14,6 +14,7 @@ export function createCapacitorBackButton(): BackButton {
     void App.exitApp().catch(() => {});
   };
   return {
+    press,
     onBack(handler) {
       handlers.push(handler);
       if (!listening) {

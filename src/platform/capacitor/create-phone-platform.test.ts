@@ -3,6 +3,7 @@ import { LocalChannelHost } from '../channels/local-channel-host';
 import { MemoryChannelHost } from '../channels/memory-channel-host';
 import { FilesystemAppFiles } from './capacitor-app-files';
 import { CapacitorHttpTransport } from './capacitor-http-transport';
+import { NativePageController } from './capacitor-page-web-view';
 import { KeyStoreSecureStorage } from './capacitor-secure-storage';
 import { createPhonePlatform } from './create-phone-platform';
 
@@ -57,6 +58,7 @@ describe('createPhonePlatform', () => {
     expect(platform.createHttpTransport()).toBeInstanceOf(CapacitorHttpTransport);
     expect(platform.files).toBeInstanceOf(FilesystemAppFiles);
     expect(platform.channels).toBeInstanceOf(LocalChannelHost);
+    expect(platform.pageWebView.createController()).toBeInstanceOf(NativePageController);
   });
 
   it('hides the native splash once, when the launch releases it; "prepare" answers nothing', async () => {

@@ -1,6 +1,5 @@
 import { App } from '@capacitor/app';
 import { createBrowserScreenServices } from '../browser/browser-screen-services';
-import { createIframePageWebView } from '../browser/iframe-page-web-view';
 import { CapacitorChannelHost } from '../channels/capacitor-channel-host';
 import { LocalChannelHost } from '../channels/local-channel-host';
 import type { BackButton, PlatformServices } from '../platform';
@@ -10,6 +9,7 @@ import { capacitorConnectivity } from './capacitor-connectivity';
 import { CapacitorHttpTransport } from './capacitor-http-transport';
 import { openExternalUrl } from './capacitor-launcher';
 import { createCapacitorLifecycle } from './capacitor-lifecycle';
+import { createCapacitorPageWebView } from './capacitor-page-web-view';
 import { CapacitorPreferenceBackend } from './capacitor-preference-backend';
 import { KeyStoreSecureStorage } from './capacitor-secure-storage';
 import { splashChannelHandler, splashChannelName } from './capacitor-splash';
@@ -26,6 +26,7 @@ const noBackButton: BackButton = { onBack: () => () => {} };
 export async function createPhonePlatform(platformName: string): Promise<PlatformServices> {
   const preferenceBackend = new CapacitorPreferenceBackend().readAhead();
   const [{ version }, system] = await Promise.all([App.getInfo(), loadSystemInfo(null)]);
+  const backButton = platformName === 'android' ? createCapacitorBackButton() : null;
   return {
     system: { ...system, packageVersion: version },
     preferenceBackend,
@@ -38,10 +39,13 @@ export async function createPhonePlatform(platformName: string): Promise<Platfor
     lifecycle: createCapacitorLifecycle(),
     files: new FilesystemAppFiles(),
     systemBars: capacitorSystemBars,
-    backButton: platformName === 'android' ? createCapacitorBackButton() : noBackButton,
+    backButton: backButton ?? noBackButton,
     ...createBrowserScreenServices(),
-    // The page frame fetches its documents itself; on the phone natively, reading redirects.
-    pageWebView: createIframePageWebView(() => new CapacitorHttpTransport()),
+    // Pages in the native web view; HTML strings in the frame, its documents fetched natively.
+    pageWebView: createCapacitorPageWebView(
+      () => new CapacitorHttpTransport(),
+      () => backButton?.press(),
+    ),
     openUrl: openExternalUrl,
   };
 }
