@@ -200,13 +200,14 @@ describe('AppShell', () => {
     rigged: Awaited<ReturnType<typeof rig>>,
     size: { width: number; height: number },
     goBranch = vi.fn(),
+    covering = false,
   ) {
     const shell = (windowSize: { width: number; height: number }) => (
       <StoreProvider store={rigged.container.store}>
         <KitScope>
           <AssetBundleScope bundle={new TestBundle()}>
             <WindowSizeScope size={windowSize}>
-              <AppShell frame={{ branchIndex: 1, goBranch, content: <p>branch content</p> }} />
+              <AppShell frame={{ branchIndex: 1, covering, goBranch, content: <p>branch content</p> }} />
             </WindowSizeScope>
           </AssetBundleScope>
         </KitScope>
@@ -252,5 +253,17 @@ describe('AppShell', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry now' }));
     await act(() => clock.advance(0));
     expect(rigged.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the app shell', false, 1],
+    ['a shell pushed over it', true, 0],
+  ])('%s runs the offline retry rounds: %s → %i', async (_name, covering, rounds) => {
+    const rigged = await rig();
+    renderShell(rigged, { width: 400, height: 800 }, vi.fn(), covering);
+    await firstReport();
+    act(() => rigged.container.set(apiReachableProvider, false));
+    await act(() => clock.advance(retryDelayFor(0)));
+    expect(rigged.refresh).toHaveBeenCalledTimes(rounds);
   });
 });

@@ -191,10 +191,14 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
   ref.current ??= appShellWork(container, undefined, context);
   const state = ref.current;
 
+  // A shell pushed over the app's own one (a tab opened from a web page) leaves the
+  // background work to that one, so nothing runs twice.
+  const covering = frame.covering;
   useEffect(() => {
+    if (covering) return;
     state.mount();
     return () => state.unmount();
-  }, [state]);
+  }, [state, covering]);
 
   const compact = windowClass === 'compact';
   // One tree for every window class, so that a resize keeps the branch mounted with its state.

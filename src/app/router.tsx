@@ -8,7 +8,7 @@ import { valueEntry } from '../state/container';
 import { accountOf, configProvider, sessionStateProvider } from '../state/root-entries';
 import { lazyPage } from '../ui/page/lazy-page';
 import { launchIntroCompleteProvider } from './app-entries';
-import { PendingPage } from './pending-page';
+import { NotFoundPage } from './not-found-page';
 import { StartupPage } from './startup-page';
 
 // Screens off the first path (start-up, welcome) come in their own chunks; the shell and the
@@ -137,7 +137,7 @@ export function routerConfig(read: Getter, initialLocation: string): RouterConfi
       transition: 'fade',
     },
     redirect: (location) => redirectFor(read, location),
-    notFound: () => <PendingPage titleKey="unsupportedOperation" />,
+    notFound: () => <NotFoundPage />,
     initialLocation,
   };
 }

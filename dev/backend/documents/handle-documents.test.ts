@@ -58,7 +58,7 @@ function received(html: string): Record<string, string> {
 
 describe('development documents over HTTPS', () => {
   it.each(agreementTypes)('serves %s as a signed public document in three languages', async (type) => {
-    const address = publicPageUri(server.origin, type, config.appKey, config.apiOrigins);
+    const address = publicPageUri(server.origin, type, config.appKey, config);
     const document = await repository.load(address, config, 'device-1', 'zh-TW');
     expect(document.uri).toBe(address.href);
     const parsed = new DOMParser().parseFromString(document.html, 'text/html');
@@ -72,9 +72,9 @@ describe('development documents over HTTPS', () => {
   });
 
   it('reads the terms in the reader with safe links only', async () => {
-    const address = publicPageUri(server.origin, 'terms', config.appKey, config.apiOrigins);
+    const address = publicPageUri(server.origin, 'terms', config.appKey, config);
     const document = await repository.load(address, config, 'device-1', 'en');
-    const content = publicDocumentHtml(document.html, true, document.uri, false, 'en', 1, config.apiOrigins);
+    const content = publicDocumentHtml(document.html, true, document.uri, false, 'en', 1, config);
     const body = new DOMParser().parseFromString(content, 'text/html').body;
     expect(body.querySelector('h2')!.textContent).toBe('1. The service');
     const hrefs = [...body.querySelectorAll('a')].map((a) => a.getAttribute('href'));
@@ -84,7 +84,7 @@ describe('development documents over HTTPS', () => {
   });
 
   it('follows the quick-start redirect to the guide', async () => {
-    const address = publicPageUri(server.origin, 'quickStart', config.appKey, config.apiOrigins);
+    const address = publicPageUri(server.origin, 'quickStart', config.appKey, config);
     const document = await repository.load(address, config, 'device-1', 'en');
     expect(document.uri).toBe(`${server.origin}/api/__docs/quick-start`);
     expect(document.html).toContain('data-kestrin-public="1"');
@@ -139,7 +139,7 @@ describe('development documents over HTTPS', () => {
     expect((await get('/api/agreement/user-agreement/cv-docs-key')).status).toBe(403);
     expect((await get('/api/redirect/quick-start')).status).toBe(403);
     transport.close(true);
-    const wrongKey = publicPageUri(server.origin, 'terms', 'another-key', config.apiOrigins);
+    const wrongKey = publicPageUri(server.origin, 'terms', 'another-key', config);
     const failure = await failureOf(repository.load(wrongKey, config, 'device-1', 'en'));
     expect(new ApiFailure(-4, 'documentUnavailable').equals(failure)).toBe(true);
   });

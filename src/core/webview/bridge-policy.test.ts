@@ -84,4 +84,19 @@ describe('BridgePolicy.trusted', () => {
   ])('development values: %s', (_case, address, trusted) => {
     expect(new BridgePolicy(dev, false).trusted(address)).toBe(trusted);
   });
+
+  it('trusts the port an API origin names in a development build only', () => {
+    const settings = { API_DOMAINS: 'https://api.corvel.test:8443', TRUSTED_HOSTS: 'api.corvel.test' };
+    const addresses = [
+      'https://api.corvel.test:8443/anything',
+      'https://api.corvel.test:8443/api/redirect/activity/invite',
+    ];
+    const production = new BridgePolicy(testConfig({ ...settings, APP_ENV: 'prod' }), true);
+    const development = new BridgePolicy(testConfig({ ...settings, APP_ENV: 'dev' }), true);
+    for (const address of addresses) {
+      expect(production.trusted(address)).toBe(false);
+      expect(development.trusted(address)).toBe(true);
+    }
+    expect(production.trusted('https://api.corvel.test/anything')).toBe(true);
+  });
 });

@@ -29,8 +29,8 @@ export class BridgePolicy {
 
   trusted(address: string | URL): boolean {
     const url = parse(address);
-    // https on 443 without user information (or the development server's own port).
-    if (!url || !safePublicUri(url, this.config.apiOrigins)) return false;
+    // https on 443 without user information (or, in a development build, its server's own port).
+    if (!url || !safePublicUri(url, this.config)) return false;
     const host = url.hostname;
     if (this.config.invitePagesHost !== '' && host === this.config.invitePagesHost) {
       // The parser has already removed dot segments; an escape could still hide one from a server.

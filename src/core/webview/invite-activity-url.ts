@@ -6,8 +6,8 @@ import { safePublicUri, untrustedPage } from './public-pages';
 /** The invitation redirect on the chosen API origin, with the application key and the language. */
 export function inviteActivityUrl(config: AppConfig, origin: URL | null, languageTag: string): URL {
   if (!origin) throw ApiFailure.networkUnavailable;
-  // https on 443 without user information (or the development server's own port, as for documents).
-  if (!safePublicUri(origin, config.apiOrigins)) throw untrustedPage;
+  // https on 443 without user information (or, in a development build, its server's own port).
+  if (!safePublicUri(origin, config)) throw untrustedPage;
   const url = new URL(inviteRedirectPath, origin);
   url.search = '';
   url.hash = '';

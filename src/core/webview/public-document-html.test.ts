@@ -1,5 +1,6 @@
 import { Window } from 'happy-dom';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { AppEnvironment } from '../config/app-config';
 import { publicDocumentHtml } from './public-document-html';
 
 // A browser's parsed document loads nothing; this window's parser must not try, nor log that it won't.
@@ -69,18 +70,24 @@ describe('publicDocumentHtml references', () => {
     expect(attr('both', 'src')).toBeNull();
   });
 
-  it('keeps references on the port of a configured API origin only', () => {
+  it('keeps references on the port of an API origin only in a development build', () => {
     const devBase = 'https://localhost:5443/api/agreement/terms/key';
     const html = '<a id="own" href="x">x</a><a id="other" href="https://localhost:8443/x">y</a>';
+    const origins = { apiOrigins: ['https://localhost:5443'] };
     const body = parse(
-      publicDocumentHtml(html, true, devBase, false, 'en', 1, ['https://localhost:5443']),
+      publicDocumentHtml(html, true, devBase, false, 'en', 1, {
+        environment: AppEnvironment.dev,
+        ...origins,
+      }),
     ).body;
     expect(body.querySelector('#own')!.getAttribute('href')).toBe(
       'https://localhost:5443/api/agreement/terms/x',
     );
     expect(body.querySelector('#other')!.getAttribute('href')).toBeNull();
-    const strict = parse(publicDocumentHtml(html, true, devBase, false, 'en')).body;
-    expect(strict.querySelector('#own')!.getAttribute('href')).toBeNull();
+    for (const config of [undefined, { environment: AppEnvironment.prod, ...origins }]) {
+      const strict = parse(publicDocumentHtml(html, true, devBase, false, 'en', 1, config)).body;
+      expect(strict.querySelector('#own')!.getAttribute('href')).toBeNull();
+    }
   });
 });
 

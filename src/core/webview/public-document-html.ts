@@ -1,5 +1,5 @@
 import { documentLocale } from './document-locale';
-import { safePublicUri } from './public-pages';
+import { type PublicUriConfig, safePublicUri } from './public-pages';
 
 const readerStripped = 'script, style, link, meta, base, iframe, form';
 
@@ -8,7 +8,7 @@ function zoomText(scale: number): string {
   return Number.isInteger(scale) ? scale.toFixed(1) : String(scale);
 }
 
-function rewriteReferences(document: Document, base: string, apiOrigins: readonly string[]): void {
+function rewriteReferences(document: Document, base: string, config?: PublicUriConfig): void {
   for (const element of document.querySelectorAll('[href], [src]')) {
     for (const name of ['href', 'src']) {
       const value = element.getAttribute(name);
@@ -19,7 +19,7 @@ function rewriteReferences(document: Document, base: string, apiOrigins: readonl
       } catch {
         resolved = null;
       }
-      if (resolved && safePublicUri(resolved, apiOrigins)) element.setAttribute(name, resolved.href);
+      if (resolved && safePublicUri(resolved, config)) element.setAttribute(name, resolved.href);
       else element.removeAttribute(name);
     }
   }
@@ -34,7 +34,7 @@ function serialise(document: Document): string {
  * Prepares a fetched document for showing: every reference becomes an absolute https address on
  * port 443 (or is removed), and a public multi-language document is cut down to the article of the
  * app's language. `forReader` gives the HTML reader's content instead of a whole page.
- * `apiOrigins` admits the explicit ports of the configured API origins, as addresses do elsewhere.
+ * `config` admits a development build's API origin ports, as addresses do elsewhere.
  */
 export function publicDocumentHtml(
   html: string,
@@ -43,7 +43,7 @@ export function publicDocumentHtml(
   dark: boolean,
   localeTag: string,
   textScale = 1,
-  apiOrigins: readonly string[] = [],
+  config?: PublicUriConfig,
 ): string {
   const document = new DOMParser().parseFromString(html, 'text/html');
   const root = document.documentElement;
@@ -52,7 +52,7 @@ export function publicDocumentHtml(
   const articles = [...document.querySelectorAll('article[data-kestrin-document]')];
   const chosen = articles.find((article) => article.getAttribute('lang') === lang) ?? null;
 
-  rewriteReferences(document, base, apiOrigins);
+  rewriteReferences(document, base, config);
 
   if (isPublic && chosen) {
     if (forReader) return chosen.innerHTML;

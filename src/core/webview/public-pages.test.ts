@@ -22,7 +22,10 @@ const config = new AppConfig({
   backendProfile: 'main',
   invitePagesHost: '',
 });
-const devConfig = config.copyWith({ apiOrigins: ['https://localhost:5443'] });
+const devConfig = config.copyWith({
+  environment: AppEnvironment.dev,
+  apiOrigins: ['https://localhost:5443'],
+});
 
 const page = '<!DOCTYPE html><html><body><p>Terms</p></body></html>';
 
@@ -100,12 +103,22 @@ describe('safePublicUri', () => {
     ['https://127.0.0.1:5443/api/x', false],
     ['http://localhost:5443/api/x', false],
     ['https://user@localhost:5443/api/x', false],
-  ])('with the API origin https://localhost:5443: %s → %s', (address, expected) => {
-    expect(safePublicUri(address, ['https://localhost:5443'])).toBe(expected);
+  ])('a development build with the API origin https://localhost:5443: %s → %s', (address, expected) => {
+    expect(safePublicUri(address, devConfig)).toBe(expected);
   });
 
-  it('does not let a 443 origin open another port', () => {
-    expect(safePublicUri('https://api.corvel.test:8443/', ['https://api.corvel.test'])).toBe(false);
+  it('keeps a production build on 443, whatever port its API origins name', () => {
+    const onPort = config.copyWith({ apiOrigins: ['https://api.corvel.test:8443'] });
+    expect(safePublicUri('https://api.corvel.test:8443/anything', onPort)).toBe(false);
+    expect(safePublicUri('https://api.corvel.test/anything', onPort)).toBe(true);
+    const development = onPort.copyWith({ environment: AppEnvironment.dev });
+    expect(safePublicUri('https://api.corvel.test:8443/anything', development)).toBe(true);
+  });
+
+  it('does not let a 443 origin open another port, in either build', () => {
+    for (const environment of [AppEnvironment.dev, AppEnvironment.prod]) {
+      expect(safePublicUri('https://api.corvel.test:8443/', config.copyWith({ environment }))).toBe(false);
+    }
   });
 });
 
@@ -150,9 +163,13 @@ describe('publicPageUri', () => {
     expect(failure.equals(thrown)).toBe(true);
   });
 
-  it('accepts the port of a configured API origin', () => {
-    expect(publicPageUri('https://localhost:5443', 'privacy', 'k', devConfig.apiOrigins).href).toBe(
+  it('accepts the port of a configured API origin in a development build only', () => {
+    expect(publicPageUri('https://localhost:5443', 'privacy', 'k', devConfig).href).toBe(
       'https://localhost:5443/api/agreement/privacy-policy/k',
+    );
+    const production = devConfig.copyWith({ environment: AppEnvironment.prod });
+    expect(() => publicPageUri('https://localhost:5443', 'privacy', 'k', production)).toThrow(
+      new ApiFailure(403, 'untrustedPage'),
     );
   });
 });

@@ -4,8 +4,7 @@ import {
   type HttpTransport,
   HttpTransportError,
 } from '../../platform/http/transport';
-import type { AppConfig } from '../config/app-config';
-import { platformName } from '../config/app-config';
+import { type AppConfig, AppEnvironment, platformName } from '../config/app-config';
 import { ApiCodec } from '../network/api-codec';
 import { ApiFailure } from '../network/api-failure';
 import { documentLocale } from './document-locale';
@@ -48,18 +47,22 @@ function parseAddress(address: string | URL): URL | null {
   }
 }
 
+/** What `safePublicUri` reads of the configuration. */
+export type PublicUriConfig = Pick<AppConfig, 'environment' | 'apiOrigins'>;
+
 /**
- * True for an https address with a host and no user information on port 443. A port other than
- * 443 is accepted only where one of `apiOrigins` names that very host and port, so that a
- * development server on its own port passes while production (origins on 443) keeps the strict rule.
+ * True for an https address with a host and no user information on port 443. Only a development
+ * build also accepts a port other than 443, where one of its API origins names that very host and
+ * port, so that the development server on its own port passes; a production build never does.
  */
-export function safePublicUri(address: string | URL, apiOrigins: readonly string[] = []): boolean {
+export function safePublicUri(address: string | URL, config?: PublicUriConfig): boolean {
   const url = parseAddress(address);
   if (!url) return false;
   if (url.protocol !== 'https:' || url.hostname === '') return false;
   if (url.username !== '' || url.password !== '') return false;
   if (url.port === '') return true;
-  return apiOrigins.some((text) => {
+  if (config?.environment !== AppEnvironment.dev) return false;
+  return config.apiOrigins.some((text) => {
     const origin = parseAddress(text);
     return (
       origin !== null &&
@@ -76,10 +79,10 @@ export function publicPageUri(
   origin: string | URL,
   type: string,
   appKey: string,
-  apiOrigins: readonly string[] = [],
+  config?: PublicUriConfig,
 ): URL {
   const base = parseAddress(origin);
-  if (!base || !safePublicUri(base, apiOrigins)) throw untrustedPage;
+  if (!base || !safePublicUri(base, config)) throw untrustedPage;
   if (type === quickStartType) return new URL(quickStartPath, base);
   const slug = agreementSlugs.get(type);
   if (slug === undefined || appKey === '') throw ApiFailure.invalidRequest;
@@ -134,7 +137,7 @@ export class PublicPageRepository {
     const requested = new Set<string>();
     let current = parseAddress(address);
     for (let round = 0; round < maxRequests; round++) {
-      if (!current || !safePublicUri(current, config.apiOrigins) || requested.has(current.href)) {
+      if (!current || !safePublicUri(current, config) || requested.has(current.href)) {
         throw untrustedPage;
       }
       requested.add(current.href);

@@ -72,4 +72,15 @@ describe('inviteActivityUrl', () => {
   ])('refuses %s', (_case, origin, failure) => {
     expect(() => inviteActivityUrl(config, origin, 'en')).toThrow(failure);
   });
+
+  it("builds the link on an API origin's own port in a development build only", () => {
+    const settings = { API_DOMAINS: 'https://api.corvel.test:8443', APP_KEY: 'k' };
+    const origin = new URL('https://api.corvel.test:8443');
+    expect(() => inviteActivityUrl(testConfig({ ...settings, APP_ENV: 'prod' }), origin, 'en')).toThrow(
+      new ApiFailure(403, 'untrustedPage'),
+    );
+    expect(inviteActivityUrl(testConfig({ ...settings, APP_ENV: 'dev' }), origin, 'en').href).toBe(
+      'https://api.corvel.test:8443/api/redirect/activity/invite?app_key=k&lang=en',
+    );
+  });
 });

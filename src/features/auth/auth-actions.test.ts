@@ -44,16 +44,18 @@ const consentRequired = new ApiFailure(-4, 'consentRequired');
 describe('code request', () => {
   it('asks for a code to the trimmed address alone, after storing the consent just given', async () => {
     const { calls, collaborators } = fakes();
-    await requestCode(collaborators, '  a@b.co ', true);
-    expect(calls).toEqual(['acceptConsent', 'initialize', 'send send_code {"account":"a@b.co"}']);
+    await requestCode(collaborators, '  a@b.co ', true, () => calls.push('sending'));
+    expect(calls).toEqual(['sending', 'acceptConsent', 'initialize', 'send send_code {"account":"a@b.co"}']);
   });
 
   it.each([
     ['a bad address', 'a@b', true, new ApiFailure(-4, 'invalidEmail')],
     ['no consent', 'a@b.co', false, consentRequired],
-  ])('sends nothing for %s', async (_case, email, ticked, failure) => {
+  ])('sends nothing and never shows itself sending for %s', async (_case, email, ticked, failure) => {
     const { calls, collaborators } = fakes();
-    await expect(requestCode(collaborators, email, ticked)).rejects.toEqual(failure);
+    await expect(requestCode(collaborators, email, ticked, () => calls.push('sending'))).rejects.toEqual(
+      failure,
+    );
     expect(calls).toEqual([]);
   });
 

@@ -39,16 +39,20 @@ async function ensureConsent(session: AuthSession, consentChecked: boolean): Pro
 
 /**
  * Asks the service to mail a code to the address. The same request serves code sign-in,
- * registration, binding and password reset, so it carries the address alone.
+ * registration, binding and password reset, so it carries the address alone. `sending` runs
+ * once the address and the consent have passed, before anything is stored or sent.
  */
 export async function requestCode(
   collaborators: AuthCollaborators,
   email: string,
   consentChecked: boolean,
+  sending: () => void = () => {},
 ): Promise<void> {
   const account = email.trim();
   if (!isValidEmail(account)) throw new ApiFailure(-4, 'invalidEmail');
   const session = collaborators.session();
+  if (!session.consented && !consentChecked) throw new ApiFailure(-4, 'consentRequired');
+  sending();
   await ensureConsent(session, consentChecked);
   await session.initialize();
   await collaborators.repository().action('send_code', { data: { account } });

@@ -129,6 +129,33 @@ describe('AuthPage', () => {
     expect(sendButton().textContent).toBe('Send code');
   });
 
+  it('shows the send button busy only once the address and the consent have passed', async () => {
+    const { action } = await show('/auth/forgot');
+    const busy: string[] = [];
+    const observer = new MutationObserver(() => busy.push(sendButton().getAttribute('aria-busy') ?? ''));
+    observer.observe(sendButton(), { attributes: true, attributeFilter: ['aria-busy'] });
+    const press = async () => {
+      fireEvent.click(sendButton());
+      await act(async () => {});
+    };
+    type('auth-email', 'user@example');
+    await press();
+    expect(await screen.findByText('Enter a valid email address')).toBeTruthy();
+    type('auth-email', 'user@example.com');
+    await press();
+    expect(await screen.findByText('Please read and accept the agreements')).toBeTruthy();
+    expect(busy).toEqual([]);
+
+    let answer = () => {};
+    action.mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(null))));
+    fireEvent.click(screen.getByTestId('auth-consent'));
+    await press();
+    expect(sendButton().getAttribute('aria-busy')).toBe('true');
+    await act(async () => answer());
+    await waitFor(() => expect(sendButton().getAttribute('aria-busy')).toBe('false'));
+    observer.disconnect();
+  });
+
   it('starts no countdown when the service refuses the code request, and shows its words', async () => {
     const { action } = await show('/auth/register', { consented: true });
     action.mockRejectedValueOnce(new ApiFailure(1105, 'wait a moment'));

@@ -216,9 +216,9 @@ export function AuthPage({ mode: modeText }: { mode: string }) {
   const sendCode = async () => {
     if (sendingNow.current) return;
     sendingNow.current = true;
-    setSending(true);
     try {
-      await requestCode(collaborators, values.email, consentChecked);
+      // The spinner shows only once the address and the consent have passed.
+      await requestCode(collaborators, values.email, consentChecked, () => setSending(true));
     } finally {
       sendingNow.current = false;
       if (context.mounted) setSending(false);

@@ -66,6 +66,16 @@ describe('BusinessAction', () => {
     }
   });
 
+  it('draws its spinner 20 pixels wide with a 2-pixel stroke', async () => {
+    await showIn(BusinessActionState.submitting);
+    const svg = button()!.querySelector('svg')!;
+    const size = Number.parseFloat(getComputedStyle(svg.parentElement!).width);
+    const viewBox = Number(svg.getAttribute('viewBox')!.split(' ')[2]);
+    const stroke = Number(svg.querySelector('circle')!.getAttribute('stroke-width'));
+    expect(size).toBe(20);
+    expect((stroke * size) / viewBox).toBeCloseTo(2, 5);
+  });
+
   it('shows the failure under a destructive button that stays usable', async () => {
     await showIn(new BusinessActionState(Phase.failed, 'Device not found'));
     expect(screen.getByTestId('action-message').textContent).toBe('Device not found');

@@ -76,7 +76,8 @@ export function BusinessAction({
           {busy ? (
             <CircularProgress
               size={20}
-              thickness={3.6}
+              // The indicator draws on a 44-unit box: a 2-pixel stroke at 20 pixels.
+              thickness={(2 * 44) / 20}
               color="inherit"
               aria-label={tr('loading')}
               variant={animate ? 'indeterminate' : 'determinate'}

@@ -2,7 +2,7 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import { Box, Divider, Typography } from '@mui/material';
 import type { FeedbackRecord } from '../../core/models/feedback-record';
 import { useTr } from '../../i18n';
-import { AsyncPanel, KestrinHtmlReader, KestrinPanel } from '../../ui';
+import { AsyncPanel, KestrinPanel } from '../../ui';
 import { ActionStatus } from './business-action';
 import { BusinessActionKey } from './business-action-state';
 import { BusinessEmpty, BusinessHero, BusinessStatus, Gap } from './business-cards';
@@ -63,13 +63,7 @@ function FeedbackCard({ record }: { record: FeedbackRecord }) {
           <BusinessStatus labelKey={replied ? 'replied' : 'awaitingReply'} positive={replied} />
         </Box>
         <Gap size={8} />
-        <Typography
-          variant="bodyMedium"
-          component="p"
-          sx={{ m: 0, userSelect: 'text', whiteSpace: 'pre-wrap' }}
-        >
-          {record.content}
-        </Typography>
+        <SelectableText text={record.content} />
         <Gap size={8} />
         <Typography variant="bodySmall" component="p" sx={{ m: 0 }}>
           {`${tr('createdAt')}: ${record.createdAt}`}
@@ -81,7 +75,7 @@ function FeedbackCard({ record }: { record: FeedbackRecord }) {
               {tr('reply')}
             </Typography>
             <Gap size={8} />
-            <FeedbackReply reply={record.reply} />
+            <SelectableText text={record.reply} />
             <Gap size={8} />
             <Typography variant="bodySmall" component="p" sx={{ m: 0 }}>
               {`${tr('repliedAt')}: ${record.repliedAt}`}
@@ -93,18 +87,11 @@ function FeedbackCard({ record }: { record: FeedbackRecord }) {
   );
 }
 
-/** A reply that carries markup is cleaned and shown in the sandboxed reader, never in the app's page. */
-function FeedbackReply({ reply }: { reply: string }) {
-  if (!/<[a-z!/]/i.test(reply)) {
-    return (
-      <Typography
-        variant="bodyMedium"
-        component="p"
-        sx={{ m: 0, userSelect: 'text', whiteSpace: 'pre-wrap' }}
-      >
-        {reply}
-      </Typography>
-    );
-  }
-  return <KestrinHtmlReader content={reply} title="" category="" date="" bare />;
+/** Text as the user or the support team wrote it, markup-like characters included. */
+function SelectableText({ text }: { text: string }) {
+  return (
+    <Typography variant="bodyMedium" component="p" sx={{ m: 0, userSelect: 'text', whiteSpace: 'pre-wrap' }}>
+      {text}
+    </Typography>
+  );
 }

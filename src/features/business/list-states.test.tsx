@@ -127,3 +127,14 @@ describe('every list screen', () => {
     },
   );
 });
+
+describe('feedback history', () => {
+  it('shows every reply as the text it is, also one that looks like markup', async () => {
+    const replies = ['if a<b then b>a', 'open <Settings> and tap <b>Reset</b>', '<!-- kept -->'];
+    const records = replies.map((reply, index) => ({ type: 1, content: `question ${index}`, reply }));
+    const backend = await show(<FeedbackHistoryPage />, () => records);
+    await act(async () => backend.release('empty'));
+    await screen.findByText('question 0');
+    for (const reply of replies) expect(screen.getByText(reply).tagName).toBe('P');
+  });
+});

@@ -15,6 +15,12 @@ describe('dimension', () => {
     ['NaN', 64],
     ['Infinity', 64],
     [72, 72],
+    [' 72.5 ', 72.5],
+    ['4.8e1', 48],
+    // Read as other bases these would be 80.
+    ['0x50', 64],
+    ['0b1010000', 64],
+    ['0o120', 64],
   ])('reads %s as %s', (value, size) => {
     expect(dimension(value)).toBe(size);
   });

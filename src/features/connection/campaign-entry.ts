@@ -2,10 +2,13 @@ import { isJsonObject, type JsonValue, textOf } from '../../core/models/json';
 import { asBool } from '../../core/models/readers';
 import type { BridgePolicy } from '../../core/webview/bridge-policy';
 
+/** A decimal number: digits with an optional sign, fraction and exponent (no "0x", "0b" or "0o"). */
+const decimalNumber = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
 /** A size of the picture: 64 when unreadable or not above 0, else clamped to 32 to 120. */
 export function dimension(value: JsonValue | undefined): number {
   const text = value === undefined || value === null ? '' : textOf(value).trim();
-  const n = text === '' ? Number.NaN : Number(text);
+  const n = decimalNumber.test(text) ? Number(text) : Number.NaN;
   if (!Number.isFinite(n) || n <= 0) return 64;
   return Math.min(120, Math.max(32, n));
 }

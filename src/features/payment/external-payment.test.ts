@@ -88,6 +88,46 @@ describe('external purchase', () => {
     expect(rig.records.list('user-1').length).toBe(paid ? 0 : 1);
   });
 
+  it('drops an order reported canceled: queried once, never again, and nothing said about it', async () => {
+    const rig = await gatewayRig();
+    await withOrders(rig, 'gone');
+    rig.backend.statuses.set('gone', 2);
+    void rig.gateway.resume();
+    await runOut();
+    expect(rig.backend.queries('gone')).toHaveLength(1);
+    expect(rig.records.list('user-1')).toEqual([]);
+    // The next check (a return to the foreground, say) has nothing to ask and nothing to report.
+    await rig.gateway.resume();
+    await runOut();
+    expect(rig.backend.queries()).toHaveLength(1);
+    expect(rig.states).toEqual([]);
+    expect(rig.refreshSession).not.toHaveBeenCalled();
+  });
+
+  it('keeps polling an order whose status it does not know, as an unpaid one', async () => {
+    const rig = await gatewayRig();
+    await withOrders(rig, 'o1');
+    rig.backend.statuses.set('o1', 3);
+    void rig.gateway.resume();
+    await runOut();
+    expect(rig.backend.queries('o1')).toHaveLength(4);
+    expect(state(rig)).toBe('false:paymentNotConfirmed');
+  });
+
+  it('takes back the wait of a purchase whose order is canceled on its payment page', async () => {
+    const rig = await gatewayRig();
+    await withOrders(rig, 'older');
+    const purchase = rig.gateway.purchase(offer(), '11');
+    await clock.advance(0);
+    await purchase;
+    expect(state(rig)).toBe('false:paymentPending');
+    rig.backend.statuses.set('order-1', 2);
+    await runOut();
+    expect(rig.backend.queries('order-1')).toHaveLength(2);
+    expect(rig.records.list('user-1')).toEqual([{ id: 'older', kind: 'external' }]);
+    expect(rig.states).toEqual(['true:null', 'false:paymentPending', 'false:null']);
+  });
+
   it('keeps polling the other order after one is paid, then reports the one left unconfirmed', async () => {
     const rig = await gatewayRig();
     await withOrders(rig, 'o1', 'o2');

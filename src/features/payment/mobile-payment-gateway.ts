@@ -81,9 +81,12 @@ function isExternal(record: PaymentRecord): boolean {
   return record.kind === 'external';
 }
 
-/** An order is paid exactly when its status reads as the integer 1. */
-function isPaid(data: JsonValue | undefined): boolean {
-  return integerTextOf(asMap(data).status) === '1';
+type OrderStatus = 'paid' | 'canceled' | 'open';
+
+/** Paid exactly when the status reads as the integer 1, canceled as 2; anything else is still open. */
+function orderStatus(data: JsonValue | undefined): OrderStatus {
+  const status = integerTextOf(asMap(data).status);
+  return status === '1' ? 'paid' : status === '2' ? 'canceled' : 'open';
 }
 
 interface Focus {
@@ -344,7 +347,17 @@ export class MobilePaymentGateway extends StateHolder<PaymentViewState> {
         const id = recordId(record);
         const answer = await this.options.repository().action('order_query', { data: { oid: id } });
         if (!active()) return;
-        if (!isPaid(answer)) continue;
+        const status = orderStatus(answer);
+        if (status === 'open') continue;
+        if (status === 'canceled') {
+          // A canceled order can never be paid: it goes without a word, and so does the wait
+          // that its purchase announced.
+          await this.records.remove(uid, id);
+          const focus = this.focus;
+          const waitingForIt = focus?.uid === uid && focus.epoch === epoch && focus.orderId === id;
+          if (active() && waitingForIt && this.state.message === 'paymentPending') this.emit(false, null);
+          continue;
+        }
         // Once the paid status is read, the clean-up runs to its end.
         await this.records.remove(uid, id);
         await this.refreshEntitlements(uid, epoch);

@@ -49,7 +49,7 @@ export const publicDocumentProvider = atomFamily((type: string) =>
       if (!api.activeOrigin) await api.initialize();
       const origin = api.activeOrigin;
       if (!origin) throw ApiFailure.networkUnavailable;
-      const address = publicPageUri(origin, type, config.appKey, config.apiOrigins);
+      const address = publicPageUri(origin, type, config.appKey, config);
       return repository.load(address, config, deviceId, tag, signal);
     },
     { label: `publicDocumentProvider(${type})`, autoDispose: true },

@@ -46,7 +46,7 @@ export function PublicPage({ type }: PublicPageProps) {
             dark,
             tag,
             quickStart ? scale : 1,
-            config.apiOrigins,
+            config,
           )
         : '',
     [document, quickStart, dark, tag, scale, config],

@@ -264,6 +264,7 @@ function ShellContent({
   );
   const frame = shell.build({
     branchIndex: page.branchIndex,
+    covering: page.covering,
     goBranch: (index) => navigator.goBranch(index),
     content,
   });

@@ -84,11 +84,34 @@ describe('StackNavigator', () => {
     ]);
   });
 
-  it('treats a push of a branch location as switching to that branch', async () => {
+  it('switches the branch for a tab pushed from the shell, and covers any other page with the tab', async () => {
     const n = navigatorWith();
+    await expect(n.push('/lines')).resolves.toBeUndefined();
+    expect(shown(n)).toEqual(['/lines']);
+    const main = n.state.pages[0]!;
+
     n.push('/settings');
-    await expect(n.push('/membership')).resolves.toBeUndefined();
-    expect(shown(n)).toEqual(['/membership']);
+    const tab = n.push<string>('/membership');
+    expect(shown(n)).toEqual(['/lines', '/settings', '/membership']);
+    const pushed = n.state.pages[2]!;
+    expect(pushed.kind === 'shell' && pushed.covering).toBe(true);
+    expect(pushed.key).not.toBe(main.key);
+    // Back returns to the page the tab covered.
+    expect(n.back()).toBe(true);
+    await expect(tab).resolves.toBeUndefined();
+    expect(shown(n)).toEqual(['/lines', '/settings']);
+
+    // Another tab chosen there goes to the app's own shell, as a tab always does.
+    n.push('/membership');
+    n.goBranch(3);
+    expect(shown(n)).toEqual(['/account']);
+    expect(n.state.pages[0]!.key).toBe(main.key);
+
+    // With no shell below, the pushed one is the app's only shell.
+    n.go('/settings');
+    n.push('/membership');
+    const only = n.state.pages[1]!;
+    expect(only.kind === 'shell' && only.covering).toBe(false);
   });
 
   it('gives back to the newest back handler before popping', () => {

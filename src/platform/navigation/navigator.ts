@@ -17,6 +17,8 @@ export interface RouteDefinition {
 
 export interface ShellFrame {
   readonly branchIndex: number;
+  /** Pushed over pages that hold the app's own shell: that one keeps the shell's background work. */
+  readonly covering: boolean;
   goBranch(index: number): void;
   /** Every visited branch, the current one visible, the others kept mounted and inert. */
   readonly content: ReactNode;
@@ -55,6 +57,8 @@ export interface ShellPage extends PageBase {
   readonly branchIndex: number;
   /** Branch locations as last shown, one per branch. */
   readonly branchMatches: readonly (RouteMatch | null)[];
+  /** Pushed over pages that hold another shell page (see `StackNavigator.push`). */
+  readonly covering: boolean;
 }
 
 export type Page = RoutePage | ShellPage;
@@ -79,7 +83,9 @@ export function locationOf(page: Page): string {
 /**
  * A stack navigator: `go` replaces the stack, `push` covers the current page and settles
  * when the pushed page leaves, `pop` closes the top page. A redirect runs before any
- * location is shown and again on every `refresh`.
+ * location is shown and again on every `refresh`. A push of a tab location switches the
+ * shell's branch when the shell is on top; over any other page it pushes a shell showing
+ * that tab, so that back returns to the page it covers.
  */
 export class StackNavigator {
   private current: NavigationState;
@@ -127,12 +133,18 @@ export class StackNavigator {
     const target = this.redirected(location);
     const parsed = parseLocation(target);
     const redirectedAway = parseLocation(location).location !== parsed.location;
-    if (redirectedAway || this.branchIndexOf(parsed.path) !== null) {
+    const branch = this.branchIndexOf(parsed.path);
+    const top = this.current.pages.at(-1);
+    if (redirectedAway || (branch !== null && top?.kind !== 'route')) {
       this.go(target, extra);
       return Promise.resolve(undefined);
     }
     return new Promise<T | undefined>((resolve) => {
-      const page = this.routePage(parsed, extra, (result) => resolve(result as T | undefined));
+      const settle = (result: unknown) => resolve(result as T | undefined);
+      const page =
+        branch === null
+          ? this.routePage(parsed, extra, settle)
+          : this.pushedShell(parsed, branch, extra, settle);
       this.publish({ pages: [...this.current.pages, page], op: 'push' });
     });
   }
@@ -236,16 +248,42 @@ export class StackNavigator {
     const shell = this.config.shell!;
     const existing = this.current.pages.find((p): p is ShellPage => p.kind === 'shell');
     const matches = existing ? [...existing.branchMatches] : shell.branches.map(() => null);
-    matches[branch] = { ...parsed, params: matchPath(shell.branches[branch]!.path, parsed.path)!, extra };
+    matches[branch] = this.branchMatch(parsed, branch, extra);
     const page: ShellPage = {
       kind: 'shell',
       key: existing?.key ?? newKey(),
       transition: shell.transition ?? 'fade',
       branchIndex: branch,
       branchMatches: matches,
+      covering: false,
       settle: () => {},
     };
     return [page];
+  }
+
+  private branchMatch(parsed: ParsedLocation, branch: number, extra: unknown): RouteMatch {
+    return { ...parsed, params: matchPath(this.config.shell!.branches[branch]!.path, parsed.path)!, extra };
+  }
+
+  /** A shell of its own over the current page, showing one branch; the others start unvisited. */
+  private pushedShell(
+    parsed: ParsedLocation,
+    branch: number,
+    extra: unknown,
+    settle: (result: unknown) => void,
+  ): ShellPage {
+    const shell = this.config.shell!;
+    const matches: (RouteMatch | null)[] = shell.branches.map(() => null);
+    matches[branch] = this.branchMatch(parsed, branch, extra);
+    return {
+      kind: 'shell',
+      key: newKey(),
+      transition: shell.transition ?? 'fade',
+      branchIndex: branch,
+      branchMatches: matches,
+      covering: this.current.pages.some((p) => p.kind === 'shell'),
+      settle: once(settle),
+    };
   }
 
   private routePage(parsed: ParsedLocation, extra: unknown, settle: (result: unknown) => void): RoutePage {
