@@ -411,7 +411,7 @@ describe('disconnect', () => {
     rig.native.stop = () => new Promise(() => {});
     const seen = record(rig);
     let outcome: unknown = 'pending';
-    const stopping = rig.controller.disconnect().then(
+    void rig.controller.disconnect().then(
       () => (outcome = 'stopped'),
       (error: unknown) => (outcome = error),
     );
@@ -419,7 +419,6 @@ describe('disconnect', () => {
     rig.sendStatus({ status: 'Stopping' });
     rig.sendStatus({ status: 'Stopped', alert: null, message: null });
     await vi.advanceTimersByTimeAsync(100);
-    await stopping;
     expect(outcome).toBe('stopped');
     expect(rig.files.files.has(rig.profilePath)).toBe(false);
     // The engine's own limit on the lost answer runs out later and changes nothing.
