@@ -20,7 +20,8 @@ import { FeedbackDraft } from './feedback-draft';
 
 /**
  * A per-session query: rebuilt on every change of the session epoch, the account id or the
- * repository, and sent only while a session is signed in and not ending; a result that belongs to an earlier session or build fails with "sessionChanged".
+ * repository, and sent only while a session is signed in and not ending; a result that belongs to
+ * an earlier session or build fails with "sessionChanged".
  */
 export function businessQuery<T>(fetch: (repository: BusinessRepository) => Promise<T>, label: string) {
   return asyncEntry<T>(
