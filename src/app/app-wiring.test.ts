@@ -1,32 +1,26 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../dev/server';
+import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../core/config/app-config';
 import { Line } from '../core/models/line';
+import { TunnelPhase } from '../core/models/tunnel-state';
 import { ApiFailure } from '../core/network/api-failure';
 import type { AsyncValue } from '../core/util/async-value';
+import { quietInfraLogs } from '../core/vpn/engine-test-kit';
 import { autoConnectSupportedProvider } from '../features/auto-connect/auto-connect-entries';
 import { connectionProvider, lineProvider } from '../features/connection/connection-entries';
+import { connectionKit, flush } from '../features/connection/connection-test-kit';
 import type { ChannelHost } from '../platform/channels/channel';
+import { AppFileError } from '../platform/files/app-files';
 import { UndiciTransport } from '../platform/http/undici-transport';
 import { type Override, override } from '../state/container';
 import { sessionEpochProvider, sessionProvider, tokenStoreProvider } from '../state/root-entries';
 import { testAccount, testContainer } from '../testing/harness';
+import { sharedTestBackend } from '../testing/test-backend';
 import { installSessionHooks } from './app-wiring';
 
 // A session change reaching the tunnel, the selected line and the auto-connect rules for real.
-let dev: DevServer;
+const dev = sharedTestBackend();
 
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, app: false, host: '127.0.0.1', backend: { mode: 'test' } });
-});
-
-afterAll(async () => {
-  await dev?.close();
-});
-
-beforeEach(() => {
-  dev.backend.reset();
-});
+quietInfraLogs();
 
 const tokyo = new Line({ id: '7', name: 'Tokyo 1', country: 'Japan', iso: 'JP', group: 50 });
 const demo = { account: 'demo@corvel.dev', pwd: 'corvel123' };
@@ -96,6 +90,21 @@ describe('session hooks', () => {
     expect(disconnect.mock.calls).toEqual([[undefined], [{ report: false }]]);
     await session.authenticate('login_pwd', demo);
     expect(line().state).toBeNull();
+  });
+
+  it('a sign-out ends the session when the stopped tunnel leaves a profile that cannot be deleted', async () => {
+    const kit = await connectionKit();
+    installSessionHooks(kit.container);
+    const tokens = kit.container.read(tokenStoreProvider);
+    await tokens.write('token-1');
+    await kit.controller.connect();
+    await flush();
+    kit.files.failures.set('delete', new AppFileError('io', 'read-only storage'));
+    await kit.container.read(sessionProvider).logout();
+    expect(kit.controller.state.phase).toBe(TunnelPhase.disconnected);
+    expect(accountId(kit.container.read(sessionProvider).state)).toBeNull();
+    expect(await tokens.read()).toBeNull();
+    expect(kit.backend.requests.map((request) => new URL(request.url).pathname)).toContain('/api/login_out');
   });
 
   it.each([

@@ -29,7 +29,9 @@ export async function startUp(platform: PlatformServices): Promise<Container> {
     platform.system.packageVersion === null ? {} : { version: platform.system.packageVersion },
   );
   const preferences = await PreferenceStore.open(platform.preferenceBackend);
-  const deviceId = preferences.getString(deviceIdKey) ?? crypto.randomUUID();
+  const stored = preferences.getString(deviceIdKey);
+  // A blank id would name no installation, and every request is signed with it.
+  const deviceId = stored !== null && stored.trim() !== '' ? stored : crypto.randomUUID();
   await preferences.setString(deviceIdKey, deviceId);
   const locale = preferences.getString(localeKey);
   if (locale !== null) {

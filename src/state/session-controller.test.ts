@@ -1,5 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type DevServer, startDevServer } from '../../dev/server';
+import { describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../core/config/app-config';
 import { ApiFailure } from '../core/network/api-failure';
 import { AsyncValue } from '../core/util/async-value';
@@ -7,6 +6,7 @@ import { deferred } from '../core/vpn/time-limit';
 import { UndiciTransport } from '../platform/http/undici-transport';
 import type { PreferenceValue } from '../platform/storage/preferences';
 import { testAccount, testContainer } from '../testing/harness';
+import { sharedTestBackend } from '../testing/test-backend';
 import { type Container, override } from './container';
 import {
   apiProvider,
@@ -18,19 +18,7 @@ import {
 import { type SessionHooks, sessionHooksProvider } from './session-hooks';
 
 // The session against the real development backend over real HTTPS.
-let dev: DevServer;
-
-beforeAll(async () => {
-  dev = await startDevServer({ port: 0, app: false, host: '127.0.0.1', backend: { mode: 'test' } });
-});
-
-afterAll(async () => {
-  await dev?.close();
-});
-
-beforeEach(() => {
-  dev.backend.reset();
-});
+const dev = sharedTestBackend();
 
 const config = () => AppConfig.fromEnvironment().copyWith({ apiOrigins: [dev.url] });
 const consentKey = () => `${config().storageNamespace}.consent.v1`;
@@ -279,39 +267,53 @@ describe('SessionController password change and sign-out', () => {
     );
   });
 
-  it('keeps the session when deleting the account fails, and signs out locally when login_out fails', async () => {
-    const { session, container, hooks } = await signedIn();
-    dev.backend.fail({
-      path: '/api/revoke_account',
-      envelope: { form: 'errCode', code: 1001, message: 'busy' },
-    });
-    await expect(session.logout({ delete: true })).rejects.toEqual(new ApiFailure(1001, 'busy'));
-    expect(accountId(session.state)).toBe('10001');
-    // The sign-out stops the tunnel with its report; only the expiry that follows is silent.
-    expect(hooks.calls).toEqual(['disconnect']);
+  it.each<[string, (r: Awaited<ReturnType<typeof signedIn>>) => void, string, number]>([
+    [
+      'the server refuses it (and then login_out)',
+      () => {
+        dev.backend.fail({
+          path: '/api/revoke_account',
+          envelope: { form: 'errCode', code: 1001, message: 'busy' },
+        });
+        dev.backend.fail({ path: '/api/login_out', status: 500 });
+      },
+      'busy',
+      1,
+    ],
+    // A deletion is never sent past a running tunnel; a sign-out ends the session all the same.
+    [
+      'the tunnel refuses to stop',
+      (r) => (r.hooks.disconnectFailure = new Error('stop hung')),
+      'stop hung',
+      0,
+    ],
+  ])(
+    'keeps the session when a deletion fails as %s, and a sign-out still ends it',
+    async (_name, arrange, message, revokes) => {
+      const r = await signedIn();
+      const { session, container, hooks, platform } = r;
+      arrange(r);
+      const epoch = container.read(sessionEpochProvider);
+      await expect(session.logout({ delete: true })).rejects.toMatchObject({ message });
+      expect(dev.backend.requests('/api/revoke_account')).toHaveLength(revokes);
+      expect(accountId(session.state)).toBe('10001');
+      expect(container.read(sessionEpochProvider)).toBe(epoch);
+      // The sign-out stops the tunnel with its report; only the expiry that follows is silent.
+      expect(hooks.calls).toEqual(['disconnect']);
 
-    dev.backend.fail({ path: '/api/login_out', status: 500 });
-    const epoch = container.read(sessionEpochProvider);
-    await session.logout();
-    expect(session.state).toEqual(AsyncValue.data(null));
-    expect(container.read(sessionEpochProvider)).toBe(epoch + 1);
-    expect(hooks.calls.slice(1)).toEqual([
-      'disconnect',
-      'disconnect without report',
-      'clear auto-connect',
-      'clear line',
-    ]);
-  });
-
-  it('signs out nowhere when the tunnel refuses to stop', async () => {
-    const { session, container, hooks } = await signedIn();
-    hooks.disconnectFailure = new Error('stop hung');
-    const epoch = container.read(sessionEpochProvider);
-    await expect(session.logout()).rejects.toThrow('stop hung');
-    expect(dev.backend.requests('/api/login_out')).toHaveLength(0);
-    expect(accountId(session.state)).toBe('10001');
-    expect(container.read(sessionEpochProvider)).toBe(epoch);
-  });
+      await session.logout();
+      expect(dev.backend.requests('/api/login_out')).toHaveLength(1);
+      expect(session.state).toEqual(AsyncValue.data(null));
+      expect(platform.secureStorage.values.has(tokenKey())).toBe(false);
+      expect(container.read(sessionEpochProvider)).toBe(epoch + 1);
+      expect(hooks.calls.slice(1)).toEqual([
+        'disconnect',
+        'disconnect without report',
+        'clear auto-connect',
+        'clear line',
+      ]);
+    },
+  );
 });
 
 /**
@@ -343,6 +345,8 @@ describe('SessionController with an answer held back', () => {
     return r;
   }
 
+  const overtaken = new ApiFailure(-8, 'requestFailed');
+
   it.each<
     [
       string,
@@ -350,6 +354,7 @@ describe('SessionController with an answer held back', () => {
         held: ReturnType<typeof holdAnswer>;
         run: () => Promise<unknown>;
       },
+      ApiFailure | null,
     ]
   >([
     [
@@ -358,6 +363,7 @@ describe('SessionController with an answer held back', () => {
         held: holdAnswer(r.container.read(repositoryProvider), 'account'),
         run: () => r.session.restore(),
       }),
+      null,
     ],
     [
       'a refresh',
@@ -365,22 +371,36 @@ describe('SessionController with an answer held back', () => {
         held: holdAnswer(r.container.read(repositoryProvider), 'account'),
         run: () => r.session.refresh(),
       }),
+      null,
     ],
+    // The sign-in form must hear that nobody is signed in, or it behaves as after a success.
     [
-      'a guest sign-in',
+      'a guest sign-in whose answer',
       (r) => ({
         held: holdAnswer(r.container.read(apiProvider), 'request'),
         run: () => r.session.authenticate('yk_login'),
       }),
+      overtaken,
     ],
-  ])('%s that returns after an expiry publishes nothing and leaves no token', async (_case, start) => {
+    [
+      'a guest sign-in whose account read',
+      (r) => ({
+        held: holdAnswer(r.container.read(repositoryProvider), 'account'),
+        run: () => r.session.authenticate('yk_login'),
+      }),
+      overtaken,
+    ],
+  ])('%s returns after an expiry publishes nothing and leaves no token', async (_case, start, failure) => {
     const r = await signedIn();
     const { held, run } = start(r);
-    const running = run();
+    const running = run().then(
+      () => null,
+      (error: unknown) => error,
+    );
     await held.reached;
     await r.session.expire();
     held.release();
-    await running;
+    expect(await running).toEqual(failure);
     expect(r.session.state).toEqual(AsyncValue.data(null));
     expect(r.platform.secureStorage.values.has(tokenKey())).toBe(false);
   });

@@ -16,6 +16,9 @@ export type SignInAction = 'yk_login' | 'login_pwd' | 'login_code' | 'register_c
 
 export type SessionState = AsyncValue<Account | null>;
 
+/** A sign-in whose session an expiry ended before it could publish: nobody is signed in. */
+const signInOvertaken = new ApiFailure(-8, 'requestFailed');
+
 /** The preference key of the consent flag for a configuration's storage namespace. */
 export function consentKeyFor(config: AppConfig): string {
   return `${config.storageNamespace}.consent.v1`;
@@ -49,6 +52,7 @@ export class SessionController extends StateHolder<SessionState> {
   private busy = false;
   private generation = 0;
   private cleanupPendingGeneration: number | null = null;
+  private runningExpiries = 0;
 
   constructor(
     container: Container,
@@ -71,6 +75,14 @@ export class SessionController extends StateHolder<SessionState> {
 
   acceptConsent(): Promise<void> {
     return this.options.preferences().setBool(this.consentKey, true);
+  }
+
+  /**
+   * True while an expiry runs: the account is still shown, but its session is over and its token
+   * must not be sent again.
+   */
+  get ending(): boolean {
+    return this.runningExpiries > 0;
   }
 
   private get account(): Account | null {
@@ -152,10 +164,13 @@ export class SessionController extends StateHolder<SessionState> {
       if (generation !== this.generation) {
         // An expiry came while the answer was on its way: its clearing ran before this write.
         await this.clearTokenIfStill(token);
-        return;
+        throw signInOvertaken;
       }
       const account = await this.options.repository().account();
-      if (generation === this.generation && this.mounted) this.state = AsyncValue.data(account);
+      if (!this.mounted) return;
+      // An expiry meanwhile has cleared the new token with the old session's.
+      if (generation !== this.generation) throw signInOvertaken;
+      this.state = AsyncValue.data(account);
     } catch (error) {
       if (tokenStored && generation === this.generation) {
         try {
@@ -225,24 +240,38 @@ export class SessionController extends StateHolder<SessionState> {
   /** Ends the session locally: epoch, tunnel, auto-connect rules, token, line, state. */
   async expire(): Promise<void> {
     this.generation++;
-    this.options.bumpSessionEpoch();
+    // Counted before the epoch moves: what the new epoch rebuilds must see the session ending.
+    this.runningExpiries++;
     try {
-      await this.options.hooks().disconnectTunnel({ report: false });
-    } catch {
-      // Best effort: the session ends even when the tunnel cannot be reached.
+      this.options.bumpSessionEpoch();
+      try {
+        await this.options.hooks().disconnectTunnel({ report: false });
+      } catch {
+        // Best effort: the session ends even when the tunnel cannot be reached.
+      }
+      try {
+        await this.options.hooks().clearAutoConnect();
+      } catch {
+        // The session ends even when the rules cannot be cleared.
+      }
+      await this.options.tokenStore().clear();
+      this.options.hooks().clearSelectedLine();
+      this.state = AsyncValue.data(null);
+    } finally {
+      this.runningExpiries--;
     }
-    try {
-      await this.options.hooks().clearAutoConnect();
-    } catch {
-      // The session ends even when the rules cannot be cleared.
-    }
-    await this.options.tokenStore().clear();
-    this.options.hooks().clearSelectedLine();
-    this.state = AsyncValue.data(null);
   }
 
+  /**
+   * A sign-out always ends the local session, also when the tunnel does not stop (the expiry
+   * tries the stop once more). A deletion is sent only once the tunnel has stopped.
+   */
   async logout(options: { delete?: boolean } = {}): Promise<void> {
-    await this.options.hooks().disconnectTunnel();
+    try {
+      await this.options.hooks().disconnectTunnel();
+    } catch (error) {
+      if (options.delete) throw error;
+    }
     const repository = this.options.repository();
     if (options.delete) {
       await repository.action('revoke_account', { method: 'GET' });

@@ -20,7 +20,8 @@ import { FeedbackDraft } from './feedback-draft';
 
 /**
  * A per-session query: rebuilt on every change of the session epoch, the account id or the
- * repository; a result that belongs to an earlier session or build fails with "sessionChanged".
+ * repository, and sent only while a session is signed in and not ending; a result that belongs to
+ * an earlier session or build fails with "sessionChanged".
  */
 export function businessQuery<T>(fetch: (repository: BusinessRepository) => Promise<T>, label: string) {
   return asyncEntry<T>(
@@ -30,7 +31,10 @@ export function businessQuery<T>(fetch: (repository: BusinessRepository) => Prom
         stale = true;
       });
       const epoch = get(sessionEpochProvider);
-      if (get(accountIdProvider) === null) throw ApiFailure.sessionExpired;
+      // An ending session still shows its account, but its token was refused or signed out.
+      if (get(accountIdProvider) === null || container.read(sessionProvider).ending) {
+        throw ApiFailure.sessionExpired;
+      }
       const value = await fetch(get(repositoryProvider));
       if (stale || container.read(sessionEpochProvider) !== epoch) throw ApiFailure.sessionChanged;
       return value;

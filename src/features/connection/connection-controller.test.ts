@@ -6,8 +6,10 @@ import { ApiFailure } from '../../core/network/api-failure';
 import { quietInfraLogs, snapshotText } from '../../core/vpn/engine-test-kit';
 import { deferred, TimeLimitError } from '../../core/vpn/time-limit';
 import { PlatformException } from '../../platform/channels/channel';
+import { AppFileError } from '../../platform/files/app-files';
 import { MemoryPreferenceBackend, PreferenceStore } from '../../platform/storage/preferences';
 import { singboxChannels } from '../../plugins/singbox/service/singbox-channels';
+import { type LogRecord, setInfraLogSink } from '../../plugins/singbox/utils/custom-loggers';
 import { createContainer } from '../../state/container';
 import { flush, testAccount } from '../../testing/harness';
 import { apiHosts, ConnectionController } from './connection-controller';
@@ -404,6 +406,55 @@ describe('disconnect', () => {
     },
   );
 
+  it('ends as soon as the engine reports the stop, even when the stop request never answers', async () => {
+    const rig = await connectedRig();
+    rig.native.stop = () => new Promise(() => {});
+    const seen = record(rig);
+    let outcome: unknown = 'pending';
+    void rig.controller.disconnect().then(
+      () => (outcome = 'stopped'),
+      (error: unknown) => (outcome = error),
+    );
+    await flush();
+    rig.sendStatus({ status: 'Stopping' });
+    rig.sendStatus({ status: 'Stopped', alert: null, message: null });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(outcome).toBe('stopped');
+    expect(rig.files.files.has(rig.profilePath)).toBe(false);
+    // The engine's own limit on the lost answer runs out later and changes nothing.
+    await vi.advanceTimersByTimeAsync(12_000);
+    expect(seen).toEqual(['disconnecting', 'disconnected']);
+    expect(rig.controller.state.error).toBeNull();
+  });
+
+  it.each<[string, (rig: Rig) => void, number]>([
+    ['fails', (rig) => rig.files.failures.set('delete', new AppFileError('io', 'read-only storage')), 0],
+    ['never answers', (rig) => (rig.files.delete = () => new Promise(() => {})), 5_000],
+  ])('ends a good stop whose profile delete %s, and says so in the log', async (_name, arrange, wait) => {
+    const rig = await connectedRig();
+    const logs: LogRecord[] = [];
+    const previousSink = setInfraLogSink((entry) => logs.push(entry));
+    try {
+      arrange(rig);
+      const stopping = rig.controller.disconnect({ report: false });
+      await vi.advanceTimersByTimeAsync(wait);
+      await stopping;
+    } finally {
+      setInfraLogSink(previousSink);
+    }
+    expect([phaseOf(rig), rig.controller.state.error]).toEqual(['disconnected', null]);
+    // The rest of the stop ran: the time and the report keys are gone.
+    expect(rig.preferences.readConnectedAt()).toBeNull();
+    expect(rig.store.has(`${rig.config.storageNamespace}.tunnel.connectId`)).toBe(false);
+    expect(logs).toEqual([
+      expect.objectContaining({ logger: 'ConnectionController', level: 'error', error: expect.any(Error) }),
+    ]);
+    rig.files.failures.clear();
+    await rig.controller.connect();
+    await flush();
+    expect(phaseOf(rig)).toBe('connected');
+  });
+
   it('follows a tunnel that goes down late, and the next connect brings it up', async () => {
     const rig = await connectedRig();
     rig.native.stopDown = false;
@@ -561,15 +612,29 @@ describe('engine states', () => {
     expect(rig.preferences.readConnectedAt()).toBeNull();
   });
 
-  it('replaces the API transport once when the tunnel comes up and once when it goes down', async () => {
-    const rig = await connectedRig();
-    rig.sendStatus({ status: 'Started' });
-    await flush();
-    expect(rig.transportResets).toBe(1);
-    await rig.controller.disconnect();
-    await flush();
-    expect(rig.transportResets).toBe(2);
-  });
+  it.each<[string, (rig: Rig) => Promise<unknown>]>([
+    ['stopped', (rig) => rig.controller.disconnect()],
+    [
+      'failed',
+      async (rig) => rig.sendStatus({ status: 'Stopped', alert: 'startService', message: 'core died' }),
+    ],
+  ])(
+    'replaces the API transport once when the tunnel comes up and once when it has %s',
+    async (phase, goDown) => {
+      const rig = await connectedRig();
+      rig.sendStatus({ status: 'Started' });
+      await flush();
+      expect(rig.transportResets).toBe(1);
+      await goDown(rig);
+      await flush();
+      expect(phaseOf(rig)).toBe(phase === 'stopped' ? 'disconnected' : 'failed');
+      expect(rig.transportResets).toBe(2);
+      // A further state of a tunnel that is down changes nothing.
+      rig.sendStatus({ status: 'Stopped', alert: null, message: null });
+      await flush();
+      expect(rig.transportResets).toBe(2);
+    },
+  );
 
   it('keeps a shown failure when the engine then reports disconnected', async () => {
     const rig = await controllerRig();

@@ -10,6 +10,7 @@ import type { VpnConfigBuilder } from '../../core/vpn/vpn-config-builder';
 import type { VpnEngine } from '../../core/vpn/vpn-engine';
 import type { Subscription } from '../../platform/channels/channel';
 import type { PreferenceStore } from '../../platform/storage/preferences';
+import { InfraLogger } from '../../plugins/singbox/utils/custom-loggers';
 import { type Container, StateHolder } from '../../state/container';
 import type { ConnectionPreferences } from './connection-preferences';
 
@@ -21,6 +22,7 @@ export const latencyRefreshMs = 15_000;
 const loginRequired = new ApiFailure(3, 'loginRequired');
 const serviceError = 'vpnPermissionOrServiceError';
 const stopFailed = 'disconnectTimeout';
+const logger = new InfraLogger('ConnectionController');
 
 /** Host names of the API origins, each once, in origin order; they bypass the tunnel. */
 export function apiHosts(origins: readonly string[]): string[] {
@@ -263,9 +265,11 @@ export class ConnectionController extends StateHolder<TunnelState> {
       this.state = this.state.copyWith({ phase: TunnelPhase.disconnecting });
       try {
         // One limit for the stop request and the stopped state, so a stop that never answers
-        // cannot hold the disconnect (and every caller waiting on it) for ever.
+        // cannot hold the disconnect (and every caller waiting on it) for ever. The stopped state
+        // is the engine's own word that the tunnel is down: it ends the wait even when the stop
+        // request's answer is lost.
         await withTimeLimit(
-          this.engine.disconnect().then(() => stopped),
+          Promise.race([stopped, this.engine.disconnect().then(() => stopped)]),
           stopWaitMs,
           'tunnel stop',
         );
@@ -281,7 +285,13 @@ export class ConnectionController extends StateHolder<TunnelState> {
       this.state = new TunnelState({ phase: TunnelPhase.disconnected });
     }
     this.tunnelRequested = false;
-    await this.engine.clearProfile();
+    try {
+      await this.engine.clearProfile();
+    } catch (error) {
+      // The tunnel is down, which is what the caller asked for; a leftover file is rewritten
+      // before the next start.
+      logger.error('tunnel stopped, but its profile could not be deleted', error);
+    }
     this.options.connectionPreferences()?.saveConnectedAt(null);
     if (this.suppressReport) {
       this.currentNodeId = null;
