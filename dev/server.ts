@@ -11,9 +11,9 @@ import {
   buildSettingsDefine,
   loadBuildSettings,
 } from '../scripts/build-settings.ts';
+import { controlRefusal } from './backend/control.ts';
 import { DevBackend, type DevBackendOptions } from './backend/dev-backend.ts';
 import { handleDocuments } from './backend/documents/handle-documents.ts';
-import { isLoopback } from './backend/http-io.ts';
 import { handleHop } from './hop.ts';
 import { attachNativeHost, handleNativeControl } from './native-host/index.ts';
 import { type NodeListeners, startNodeListeners } from './native-host/node-listeners.ts';
@@ -246,9 +246,10 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
       return backend.handle(req, res);
     }
     if (path.startsWith('/native/__control/') && options.nativeControl) {
-      if (!isLoopback(req.socket.remoteAddress)) {
-        res.writeHead(403, { 'content-type': 'text/plain; charset=utf-8' });
-        res.end('the control endpoint answers only local callers');
+      const refusal = controlRefusal(req);
+      if (refusal) {
+        res.writeHead(refusal.status, { 'content-type': 'text/plain; charset=utf-8' });
+        res.end(refusal.error);
         return;
       }
       if (await options.nativeControl(req, res)) return;

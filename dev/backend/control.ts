@@ -1,9 +1,9 @@
-import type { ServerResponse } from 'node:http';
+import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 import type { DataChange } from './data-change.ts';
 import type { DevBackend, ProtocolOverride } from './dev-backend.ts';
 import { isEnvelopeForm } from './envelope.ts';
 import type { FaultRule } from './faults.ts';
-import { sendJson } from './http-io.ts';
+import { isLoopback, sendJson } from './http-io.ts';
 import type { BackendState } from './state.ts';
 
 /** What tests may see of the live data: no password hashes, no tokens. */
@@ -91,13 +91,54 @@ const routes: Record<string, Route> = {
   'GET state': (backend) => stateSummary(backend.state),
 };
 
+function headerText(headers: IncomingHttpHeaders, name: string): string | undefined {
+  const value = headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/**
+ * Why a request may not use a control endpoint, or null. Only callers on this machine, and of
+ * those only the server's own pages and tools that are no browser: a page of another origin in
+ * the same browser can still send a simple request (no-cors, a form) that acts though it cannot
+ * read the answer. The browser says where a request comes from; a tool says nothing. A change
+ * must come as JSON, which no simple request of a browser can send.
+ */
+export function controlRefusal(req: IncomingMessage): { status: number; error: string } | null {
+  if (!isLoopback(req.socket.remoteAddress)) {
+    return { status: 403, error: 'the control endpoint answers only local callers' };
+  }
+  const site = headerText(req.headers, 'sec-fetch-site');
+  const origin = headerText(req.headers, 'origin');
+  let sameOrigin = origin === undefined;
+  try {
+    sameOrigin ||= new URL(origin ?? '').host === headerText(req.headers, 'host');
+  } catch {
+    sameOrigin = false;
+  }
+  if ((site !== undefined && site !== 'same-origin' && site !== 'none') || !sameOrigin) {
+    return { status: 403, error: 'the control endpoint serves pages of this origin only' };
+  }
+  const method = (req.method ?? 'GET').toUpperCase();
+  const type = (headerText(req.headers, 'content-type') ?? '').split(';')[0]!.trim().toLowerCase();
+  if (method !== 'GET' && method !== 'HEAD' && type !== 'application/json') {
+    return { status: 415, error: 'the control endpoint takes application/json only' };
+  }
+  return null;
+}
+
 export function handleControl(
   backend: DevBackend,
-  method: string,
+  req: IncomingMessage,
   url: URL,
   body: { value: unknown; invalid: boolean },
   res: ServerResponse,
 ): void {
+  const refusal = controlRefusal(req);
+  if (refusal) {
+    sendJson(res, refusal.status, { error: refusal.error });
+    return;
+  }
+  const method = req.method ?? 'GET';
   const name = url.pathname.slice('/api/__control/'.length);
   const route = routes[`${method.toUpperCase()} ${name}`];
   if (!route) {

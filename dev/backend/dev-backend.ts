@@ -7,7 +7,7 @@ import type { Endpoint, EndpointAnswer, EndpointContext, NodeEndpoint, RawAnswer
 import { endpoints as defaultEndpoints } from './endpoints/index.ts';
 import { type EnvelopeForm, envelopeBody, successCode } from './envelope.ts';
 import { FaultQueue, type FaultRule, normalizeApiPath, parseFaultRule } from './faults.ts';
-import { isLoopback, parseBodyText, readBody, sendJson, sendText } from './http-io.ts';
+import { parseBodyText, readBody, sendJson, sendText } from './http-io.ts';
 import { type Lang, langOf, pick } from './localized.ts';
 import { checkedProtocolSettings, loadProtocolSettings, type ProtocolSettings } from './protocol-settings.ts';
 import { type LoggedRequest, RequestLog } from './request-log.ts';
@@ -141,12 +141,7 @@ export class DevBackend {
     }
     const parsed = parseBodyText(raw.toString('utf8'));
     if (url.pathname.startsWith('/api/__control/')) {
-      // A development tool: only for callers on this machine.
-      if (!isLoopback(req.socket.remoteAddress)) {
-        sendJson(res, 403, { error: 'the control endpoint answers only local callers' });
-        return;
-      }
-      handleControl(this, req.method ?? 'GET', url, parsed, res);
+      handleControl(this, req, url, parsed, res);
       return;
     }
     const method = (req.method ?? 'GET').toUpperCase();

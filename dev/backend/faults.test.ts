@@ -127,11 +127,18 @@ describe('request log', () => {
 });
 
 describe('control endpoint access', () => {
-  function fakeRequest(path: string, remoteAddress: string): IncomingMessage {
+  const json = { 'content-type': 'application/json' };
+
+  function fakeRequest(
+    path: string,
+    remoteAddress: string,
+    headers: Record<string, string> = json,
+    method = 'POST',
+  ): IncomingMessage {
     return Object.assign(Readable.from([Buffer.from('{"path":"*","status":500}')]), {
       url: path,
-      method: 'POST',
-      headers: {},
+      method,
+      headers: { host: 'localhost:5443', ...headers },
       socket: { remoteAddress },
     }) as unknown as IncomingMessage;
   }
@@ -171,6 +178,43 @@ describe('control endpoint access', () => {
     const local = fakeResponse();
     await handle(backend, fakeRequest('/api/__control/fail', '::ffff:127.0.0.1'), local);
     expect(local.status).toBe(200);
+  });
+
+  it.each([
+    ['a tool (no browser headers)', json, 'POST', 200],
+    [
+      'a page of this origin',
+      { ...json, origin: 'https://localhost:5443', 'sec-fetch-site': 'same-origin' },
+      'POST',
+      200,
+    ],
+    ['the address bar', { 'sec-fetch-site': 'none' }, 'GET', 200],
+    [
+      'a no-cors POST of another site',
+      { 'content-type': 'text/plain', 'sec-fetch-site': 'cross-site', origin: 'https://127.0.0.1:5443' },
+      'POST',
+      403,
+    ],
+    [
+      'a page of another port',
+      { ...json, 'sec-fetch-site': 'same-site', origin: 'https://localhost:5444' },
+      'POST',
+      403,
+    ],
+    ['a sandboxed page', { ...json, origin: 'null' }, 'POST', 403],
+    ['a read of another site', { 'sec-fetch-site': 'cross-site' }, 'GET', 403],
+    ['a change that is no JSON', { 'content-type': 'text/plain' }, 'POST', 415],
+    ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'POST', 415],
+  ])('answers %s (%j, %s) with %i', async (_name, headers, method, status) => {
+    const backend = new DevBackend({ mode: 'test' });
+    const res = fakeResponse();
+    const path = method === 'GET' ? '/api/__control/requests' : '/api/__control/fail';
+    await handle(backend, fakeRequest(path, '127.0.0.1', headers, method), res);
+    expect(res.status).toBe(status);
+    // The fault for every path was queued only when the control took it.
+    const next = fakeResponse();
+    await handle(backend, fakeRequest('/api/ping', '127.0.0.1', {}, 'GET'), next);
+    expect(next.status === 500).toBe(method === 'POST' && status === 200);
   });
 
   it('answers an unknown control with the list of controls', async () => {

@@ -9,6 +9,7 @@ import { deviceList, deviceRule, revokeDevice } from './devices.ts';
 import { feedbackCommit, feedbackList } from './feedback.ts';
 import { forgetPassword } from './forget-password.ts';
 import { guestLogin } from './guest-login.ts';
+import { leavingPage, outsidePage, pageReport, slowPicture } from './leaving-pages.ts';
 import { logout } from './logout.ts';
 import { lotteryClaim, lotteryInfo, lotteryRecords } from './lottery.ts';
 import { nodeList } from './node-list.ts';
@@ -89,4 +90,8 @@ export const endpoints: readonly Endpoint[] = [
   inviteRedirect,
   invitePage,
   supportUnavailableRedirect,
+  leavingPage,
+  outsidePage,
+  pageReport,
+  slowPicture,
 ];

@@ -152,4 +152,21 @@ describe('BridgeRequests', () => {
     await expect(requests.request(path, 'POST', {}, {})).rejects.toEqual(ApiFailure.invalidRequest);
     expect(sent).toHaveLength(0);
   });
+
+  it.each([
+    '/api/__control/data',
+    '/api/__control',
+    '/api/./__control/data',
+    '/api/%2e/__control/data',
+    '/api/__Control/data',
+    '/api/%5F%5Fcontrol/data',
+    '/api/__control/state?x=1',
+  ])("never reaches the development server's controls: %j", async (path) => {
+    const { requests, sent } = setUp();
+    await expect(requests.request(path, 'POST', {}, {})).rejects.toEqual(ApiFailure.invalidRequest);
+    expect(sent).toHaveLength(0);
+    // A path that only begins like them is an ordinary request.
+    await requests.request('/api/__controlled', 'POST', {}, {});
+    expect(sent).toHaveLength(1);
+  });
 });

@@ -11,6 +11,28 @@ export const bridgeSessionExpired = new ApiFailure(401, 'sessionExpired');
 export const bridgeSessionChanged = new ApiFailure(401, 'sessionChanged');
 
 const checkInBonusPath = '/api/checkin_bonus';
+// The development server's test controls live under the API's path; no page may reach them.
+const controlPrefix = '/api/__control';
+
+/** The path as the request's address will have it: dot segments gone, escapes read, any case. */
+function reachesControls(path: string): boolean {
+  let pathname: string;
+  try {
+    pathname = new URL(path, 'https://api.invalid').pathname;
+  } catch {
+    return false;
+  }
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // A malformed escape: judged as written.
+  }
+  return [pathname, decoded].some((text) => {
+    const lower = text.toLowerCase();
+    return lower === controlPrefix || lower.startsWith(`${controlPrefix}/`);
+  });
+}
 
 export interface BridgeRequestsOptions {
   readonly api: ApiClient;
@@ -75,7 +97,9 @@ export class BridgeRequests {
     if (!this.activeFlag || this.options.account() === null) throw bridgeSessionExpired;
     const epoch = this.options.sessionEpoch();
     // Judged before anything is remembered or marked; the client judges it again on the built URL.
-    if (!isValidApiPath(path, this.options.api.activeOrigin?.origin)) throw ApiFailure.invalidRequest;
+    if (!isValidApiPath(path, this.options.api.activeOrigin?.origin) || reachesControls(path)) {
+      throw ApiFailure.invalidRequest;
+    }
     const key = this.keyOf(path, method, query, data);
     const memoised = BridgeRequests.memoised(path, method);
     if (memoised && this.memo.has(key)) return this.memo.get(key);

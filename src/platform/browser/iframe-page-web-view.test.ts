@@ -35,11 +35,31 @@ const redirect = (location: string): HttpResponse => ({
 
 /** The controller as the view drives it; its document and callbacks are what the tests look at. */
 interface Driven {
-  document: { key: string; url: string; srcdoc: string } | null;
+  document: { key: string; url: string; srcdoc: string; left: boolean } | null;
+  version: number;
   attach(key: string, frame: Window | null): void;
   frameLoaded(key: string): void;
   receive(event: MessageEvent): void;
 }
+
+/** The app's end of a document's channel, as the shim hands it over. */
+class FakePort {
+  readonly posted: Array<Record<string, unknown>> = [];
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  closed = false;
+  postMessage(data: Record<string, unknown>): void {
+    this.posted.push(data);
+  }
+  close(): void {
+    this.closed = true;
+  }
+  /** A message of the document. */
+  say(data: unknown): void {
+    this.onmessage?.({ data } as MessageEvent);
+  }
+}
+
+const unknownDestination = 'https://destination-unknown.invalid/';
 
 function setUp(answers: Answer[], decide: (url: string) => 'navigate' | 'prevent' = () => 'navigate') {
   const transport = new QueueTransport(answers);
@@ -63,6 +83,23 @@ async function settle() {
   for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
+/** A page shown in its frame, whose shim has greeted with its port. */
+async function shown(channel?: (message: string) => void) {
+  const view = setUp([html('<p>one</p>')]);
+  if (channel) await view.controller.addScriptChannel('KestrinNative', channel);
+  await view.controller.loadRequest('https://a.test/');
+  await settle();
+  const doc = view.driven.document!;
+  const frame = {} as Window;
+  view.driven.attach(doc.key, frame);
+  const port = new FakePort();
+  const greet = (source: unknown, origin: string, data: unknown, ports: unknown[]) =>
+    view.driven.receive({ source, origin, data, ports } as unknown as MessageEvent);
+  greet(frame, 'null', { frame: doc.key, type: 'hello' }, [port]);
+  view.events.length = 0;
+  return { ...view, doc, frame, port, greet };
+}
+
 afterEach(() => vi.useRealTimers());
 
 describe('the browser page web view', () => {
@@ -83,15 +120,7 @@ describe('the browser page web view', () => {
       'started https://localhost:5443/api/__pages/invite?lang=en',
       'http 404 https://localhost:5443/api/__pages/invite?lang=en',
     ]);
-    const doc = driven.document!;
-    expect(doc.url).toBe('https://localhost:5443/api/__pages/invite?lang=en');
-    driven.frameLoaded(doc.key);
-    driven.frameLoaded(doc.key);
-    // A second load of the same frame: the page went somewhere on its own.
-    expect(events.slice(-2)).toEqual([
-      'finished https://localhost:5443/api/__pages/invite?lang=en',
-      'error true',
-    ]);
+    expect(driven.document?.url).toBe('https://localhost:5443/api/__pages/invite?lang=en');
   });
 
   it('stops at a redirect it was told not to follow, and reports a request without answer', async () => {
@@ -118,43 +147,74 @@ describe('the browser page web view', () => {
     expect(shown.querySelector('pre')?.textContent).toBe(body);
   });
 
-  it('hears only the current document of its own frame', async () => {
-    const { controller, driven } = setUp([html('<p>one</p>')]);
+  it("takes one port per document, from that document's sandboxed frame only", async () => {
     const heard: string[] = [];
-    await controller.addScriptChannel('KestrinNative', (message) => heard.push(message));
-    await controller.loadRequest('https://a.test/');
-    await settle();
-    const doc = driven.document!;
-    const frame = {} as Window;
-    driven.attach(doc.key, frame);
-    driven.frameLoaded(doc.key);
-    const message = (source: unknown, data: unknown) => driven.receive({ source, data } as MessageEvent);
-    message(frame, { frame: doc.key, type: 'channel', name: 'KestrinNative', message: 'hello' });
-    message({}, { frame: doc.key, type: 'channel', name: 'KestrinNative', message: 'from elsewhere' });
-    message(frame, { frame: 'old-document', type: 'channel', name: 'KestrinNative', message: 'stale' });
-    message(frame, { frame: doc.key, type: 'channel', name: 'Other', message: 'no such channel' });
+    const { doc, frame, port, greet } = await shown((message) => heard.push(message));
+    const others = [new FakePort(), new FakePort(), new FakePort(), new FakePort()];
+    // Another window, a document of a real origin, another document's key, a second greeting.
+    greet({}, 'null', { frame: doc.key, type: 'hello' }, [others[0]]);
+    greet(frame, 'https://outside.test', { frame: doc.key, type: 'hello' }, [others[1]]);
+    greet(frame, 'null', { frame: 'old-document', type: 'hello' }, [others[2]]);
+    greet(frame, 'null', { frame: doc.key, type: 'hello' }, [others[3]]);
+    for (const other of others) {
+      expect(other.onmessage).toBeNull();
+    }
+    port.say({ type: 'channel', name: 'KestrinNative', message: 'hello' });
+    port.say({ type: 'channel', name: 'Other', message: 'no such channel' });
     expect(heard).toEqual(['hello']);
   });
 
-  it('runs scripts in the page and gives their value as JSON text', async () => {
-    const { controller, driven } = setUp([html('<p>one</p>')]);
-    await controller.loadRequest('https://a.test/');
-    await settle();
-    await expect(controller.runJavaScript('1')).rejects.toThrow('No page is shown');
-    const doc = driven.document!;
-    const posted: Array<{ id: string; script: string }> = [];
-    const frame = {
-      postMessage: (data: { id: string; script: string }) => posted.push(data),
-    } as unknown as Window;
-    driven.attach(doc.key, frame);
+  it.each([
+    ['the report comes first', ['report', 'load'], false],
+    ['the frame load comes first', ['load', 'report'], false],
+    ['a second frame load: the document left', ['report', 'load', 'load'], true],
+    ['the document says it is leaving', ['report', 'leaving'], true],
+    ['it leaves before its load', ['leaving'], true],
+  ])('finishes a page on its own report: %s', async (_name, steps, leaves) => {
+    const { doc, driven, port, events } = await shown();
+    const version = driven.version;
+    for (const step of steps) {
+      if (step === 'load') driven.frameLoaded(doc.key);
+      else port.say({ type: step === 'report' ? 'loaded' : 'leaving' });
+    }
+    const finished = steps.includes('report') ? ['finished https://a.test/'] : [];
+    const left = leaves ? [`ask ${unknownDestination}`, 'error true'] : [];
+    expect(events).toEqual([...finished, ...left]);
+    expect(doc.left).toBe(leaves);
+    // A document that left is no longer shown, and nothing of it is heard.
+    expect(driven.version > version).toBe(leaves);
+    expect(port.closed).toBe(leaves);
+  });
+
+  it('takes a frame load that the report does not follow as another document in its place', async () => {
+    vi.useFakeTimers();
+    const { doc, driven, port, events } = await shown();
     driven.frameLoaded(doc.key);
+    vi.advanceTimersByTime(900);
+    expect(events).toEqual([]);
+    vi.advanceTimersByTime(200);
+    expect(events).toEqual([`ask ${unknownDestination}`, 'error true']);
+    // A report that comes after all is not taken.
+    port.say({ type: 'loaded' });
+    expect(events).toHaveLength(2);
+  });
+
+  it("runs scripts over the document's own port, gives their value as JSON text, and none once it left", async () => {
+    const { controller, port } = await shown();
+    await expect(controller.runJavaScript('1')).rejects.toThrow('No page is shown');
+    port.say({ type: 'loaded' });
     const result = controller.runJavaScriptReturningResult('document.body.innerText');
-    expect(posted[0]).toMatchObject({ script: 'document.body.innerText', frame: doc.key });
-    driven.receive({
-      source: frame,
-      data: { frame: doc.key, type: 'result', id: posted[0]!.id, json: '"one"' },
-    } as MessageEvent);
+    expect(port.posted).toEqual([
+      { type: 'run', id: expect.any(String), script: 'document.body.innerText', wantResult: true },
+    ]);
+    port.say({ type: 'result', id: port.posted[0]!.id, json: '"one"' });
     await expect(result).resolves.toBe('"one"');
+
+    const unanswered = controller.runJavaScript('2');
+    port.say({ type: 'leaving' });
+    await expect(unanswered).rejects.toThrow('The page went away');
+    await expect(controller.runJavaScript('3')).rejects.toThrow('No page is shown');
+    expect(port.posted).toHaveLength(2);
   });
 });
 
@@ -163,7 +223,12 @@ describe('frameDocument', () => {
     const page =
       '<html><head><base href="https://evil.test/"><script>page()</script></head><body></body></html>';
     const doc = new DOMParser().parseFromString(
-      frameDocument(page, 'https://a.test/x?y=1', { key: 'k', scripts: true, channels: ['KestrinNative'] }),
+      frameDocument(page, 'https://a.test/x?y=1', {
+        key: 'k',
+        scripts: true,
+        channels: ['KestrinNative'],
+        appOrigin: 'https://app.test',
+      }),
       'text/html',
     );
     const bases = [...doc.querySelectorAll('base')].map((base) => base.getAttribute('href'));
@@ -174,21 +239,34 @@ describe('frameDocument', () => {
     expect(doc.querySelector('meta[http-equiv="Content-Security-Policy"]')).toBeNull();
   });
 
-  it("lets only the shim run when the page's scripts are off", () => {
-    const doc = new DOMParser().parseFromString(
-      frameDocument('<p onclick="x()">a</p><script>page()</script>', 'https://a.test/', {
-        key: 'k',
-        scripts: false,
-        channels: [],
-      }),
-      'text/html',
-    );
+  it("lets only the shim run when the page's scripts are off: no frames, no refresh", () => {
+    const page = `<html><head><meta http-equiv="Refresh" content="0;url=https://outside.test/">
+<meta http-equiv=" refresh " content="5"><meta http-equiv="content-language" content="en"></head>
+<body><p onclick="x()">a</p><script>page()</script></body></html>`;
+    const framed = (scripts: boolean) =>
+      new DOMParser().parseFromString(
+        frameDocument(page, 'https://a.test/', {
+          key: 'k',
+          scripts,
+          channels: [],
+          appOrigin: 'https://app.test',
+        }),
+        'text/html',
+      );
+    const doc = framed(false);
     const policy =
       doc.querySelector('meta[http-equiv="Content-Security-Policy"]')?.getAttribute('content') ?? '';
     const nonce = /'nonce-([^']+)'/.exec(policy)?.[1];
-    expect(policy).toMatch(/^script-src 'nonce-[^']+'; object-src 'none'$/);
+    expect(policy).toMatch(
+      /^script-src 'nonce-[^']+'; object-src 'none'; frame-src 'none'; child-src 'none'$/,
+    );
     const scripts = [...doc.querySelectorAll('script')];
     expect(scripts[0]!.getAttribute('nonce')).toBe(nonce);
     expect(scripts[1]!.getAttribute('nonce')).toBeNull();
+    const equivs = (shown: Document) =>
+      [...shown.querySelectorAll('meta[http-equiv]')].map((meta) => meta.getAttribute('http-equiv'));
+    expect(equivs(doc)).toEqual(['Content-Security-Policy', 'content-language']);
+    // With scripts on, the page may go where it likes: its refresh is the app's to judge.
+    expect(equivs(framed(true))).toEqual(['Refresh', ' refresh ', 'content-language']);
   });
 });

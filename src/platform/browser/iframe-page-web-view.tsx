@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useSyncExternalStore } from 'react';
 import { HopTransport, hopEndpointPath } from '../http/hop-transport';
 import type { HttpResponse, HttpTransport } from '../http/transport';
 import type {
@@ -18,13 +18,19 @@ const scriptTimeoutMs = 10_000;
 const redirectStatuses: ReadonlySet<number> = new Set([301, 302, 303, 307, 308]);
 
 interface FrameDocument {
-  /** Names this document in the messages of its frame; a new one for every load. */
+  /** Names this document in its greeting; a new one for every document the app writes. */
   readonly key: string;
   readonly url: string;
   readonly srcdoc: string;
-  /** The frame's `load` came: the page finished. */
+  /** The document's own end of its channel, handed over by its shim; the only way to it. */
+  port: MessagePort | null;
+  /** The shim reported its document's load. */
   loaded: boolean;
-  /** The document went away by itself (a navigation that was not asked through us). */
+  /** The frame's `load` events so far; only the first can be the document's own. */
+  frameLoads: number;
+  /** A frame `load` came before the shim's report: how long the report may still take. */
+  reportWait: ReturnType<typeof setTimeout> | null;
+  /** The document went away: asked for by the app, or by itself. */
   left: boolean;
   frame: Window | null;
 }
@@ -47,14 +53,23 @@ function headerOf(response: HttpResponse, name: string): string {
   return response.headers.get(name) ?? '';
 }
 
+/** Each is enough to put a script-running document inside, or in place of, one whose scripts are off. */
+const scriptsOffPolicy = "object-src 'none'; frame-src 'none'; child-src 'none'";
+
+function isRefresh(meta: Element): boolean {
+  return (meta.getAttribute('http-equiv') ?? '').trim().toLowerCase() === 'refresh';
+}
+
 /**
  * The document as the frame gets it: the shim first in its head, the page's own address as its
- * base, and, when scripts are off, a policy that lets only the shim run.
+ * base, and, when scripts are off, a policy that lets only the shim run. Scripts are on for the
+ * frame itself, so a document with scripts off also loads no frames (they would run theirs) and
+ * keeps no refresh (the next document would).
  */
 export function frameDocument(
   html: string,
   baseUrl: string,
-  options: { key: string; scripts: boolean; channels: readonly string[] },
+  options: { key: string; scripts: boolean; channels: readonly string[]; appOrigin: string },
 ): string {
   const parsed = new DOMParser().parseFromString(html, 'text/html');
   const head = parsed.head ?? parsed.documentElement.insertBefore(parsed.createElement('head'), parsed.body);
@@ -62,11 +77,17 @@ export function frameDocument(
   const added: string[] = [];
   if (!options.scripts) {
     added.push(
-      `<meta http-equiv="Content-Security-Policy" content="script-src 'nonce-${nonce}'; object-src 'none'">`,
+      `<meta http-equiv="Content-Security-Policy" content="script-src 'nonce-${nonce}'; ${scriptsOffPolicy}">`,
     );
+    for (const meta of [...parsed.querySelectorAll('meta[http-equiv]')]) if (isRefresh(meta)) meta.remove();
   }
   added.push(`<base href="${escapeAttribute(baseUrl)}">`);
-  const shim = frameShim({ key: options.key, baseUrl, channels: options.channels });
+  const shim = frameShim({
+    key: options.key,
+    baseUrl,
+    channels: options.channels,
+    appOrigin: options.appOrigin,
+  });
   added.push(`<script nonce="${nonce}">${shim.replace(/<\/script/gi, '<\\/script')}</script>`);
   // The page's own base comes after ours and would win; the page's address is its base here.
   for (const base of [...parsed.querySelectorAll('base')]) base.remove();
@@ -85,27 +106,37 @@ function asHtml(response: HttpResponse): string {
 
 let frames = 0;
 
+// Where a document that left by itself went is not told to the window above it. This address
+// stands for it; no trust policy admits it, so a bridged page fails as for any untrusted address.
+const unknownDestination = 'https://destination-unknown.invalid/';
+// A frame's `load` may come ahead of the shim's report of the same load, but not by much.
+const reportGraceMs = 1_000;
+
 class IframePageController implements PageWebViewController {
   readonly id = ++frames;
   private scripts = true;
   private delegate: PageWebViewDelegate | null = null;
   private readonly channels = new Map<string, (message: string) => void>();
   private doc: FrameDocument | null = null;
-  private loads = 0;
+  private changes = 0;
   private readonly listeners = new Set<() => void>();
   private readonly pending = new Map<string, PendingScript>();
   private scriptIds = 0;
   private disposed = false;
   private fetching: AbortController | null = null;
 
-  constructor(private readonly transport: () => HttpTransport) {}
+  constructor(
+    private readonly transport: () => HttpTransport,
+    private readonly appOrigin: string,
+  ) {}
 
   get document(): FrameDocument | null {
     return this.doc;
   }
 
-  get loadCount(): number {
-    return this.loads;
+  /** Changes whenever the frame is to show something else: another document, or none. */
+  get version(): number {
+    return this.changes;
   }
 
   async setJavaScriptEnabled(enabled: boolean): Promise<void> {
@@ -144,6 +175,7 @@ class IframePageController implements PageWebViewController {
   dispose(): void {
     this.disposed = true;
     this.cancelFetch();
+    if (this.doc) this.close(this.doc);
     this.dropPending('The web view was disposed');
     this.doc = null;
     this.listeners.clear();
@@ -156,31 +188,50 @@ class IframePageController implements PageWebViewController {
 
   // Called by the view.
 
-  /** The frame element of the document `key` exists; its window is the one its messages come from. */
+  /** The frame element of the document `key` exists; its window is the one that greets. */
   attach(key: string, frame: Window | null): void {
     const doc = this.doc;
     if (!this.disposed && doc && doc.key === key && frame) doc.frame = frame;
   }
 
-  /** The frame of the document `key` fired `load`: once it finished; again it has left. */
-  frameLoaded(key: string): void {
-    const doc = this.doc;
-    if (this.disposed || !doc || doc.key !== key) return;
-    if (!doc.loaded) {
-      doc.loaded = true;
-      this.delegate?.onPageFinished(doc.url);
-      return;
-    }
-    this.documentLeft(doc);
-    this.delegate?.onResourceError({ isForMainFrame: true, description: 'The page left its document' });
-  }
-
-  /** A message posted to the app's window; only the current document's own frame is heard. */
+  /**
+   * A message posted to the app's window. Only one is heard: the greeting that the shim of the
+   * current document sends before any script of the page runs, with its end of the channel. The
+   * frame's window stays the same whatever document is in it, so a later greeting, from this
+   * document or from one that took its place, is refused.
+   */
   receive(event: MessageEvent): void {
     const doc = this.doc;
-    if (this.disposed || !doc || doc.left || !doc.frame || event.source !== doc.frame) return;
+    if (this.disposed || !doc || doc.left || doc.port || !doc.frame) return;
+    // The documents the app writes are sandboxed: their origin is opaque.
+    if (event.source !== doc.frame || event.origin !== 'null') return;
     const data = event.data as Record<string, unknown> | null;
-    if (!data || typeof data !== 'object' || data.frame !== doc.key) return;
+    const port = event.ports.length === 1 ? event.ports[0] : undefined;
+    if (!port || !data || typeof data !== 'object' || data.frame !== doc.key || data.type !== 'hello') return;
+    doc.port = port;
+    port.onmessage = (message: MessageEvent) => this.fromDocument(doc, message.data);
+  }
+
+  /** The frame of the document `key` fired `load`: its document's, when the shim reports it too. */
+  frameLoaded(key: string): void {
+    const doc = this.doc;
+    if (this.disposed || !doc || doc.key !== key || doc.left) return;
+    doc.frameLoads++;
+    if (doc.frameLoads > 1) {
+      this.leftByItself(doc);
+      return;
+    }
+    if (doc.loaded) return;
+    doc.reportWait = setTimeout(() => this.leftByItself(doc), reportGraceMs);
+  }
+
+  // Inside.
+
+  /** A message over the channel of `doc`; nothing of a document that is no longer shown is heard. */
+  private fromDocument(doc: FrameDocument, value: unknown): void {
+    if (this.disposed || doc !== this.doc || doc.left) return;
+    const data = value as Record<string, unknown> | null;
+    if (!data || typeof data !== 'object') return;
     switch (data.type) {
       case 'channel': {
         const listener = typeof data.name === 'string' ? this.channels.get(data.name) : undefined;
@@ -203,14 +254,19 @@ class IframePageController implements PageWebViewController {
         else waiting.resolve(typeof data.json === 'string' ? data.json : 'null');
         return;
       }
+      case 'loaded':
+        if (doc.loaded) return;
+        doc.loaded = true;
+        if (doc.reportWait !== null) clearTimeout(doc.reportWait);
+        doc.reportWait = null;
+        this.delegate?.onPageFinished(doc.url);
+        return;
       case 'leaving':
-        this.documentLeft(doc);
+        this.leftByItself(doc);
         return;
       default:
     }
   }
-
-  // Inside.
 
   private ensureLive(): void {
     if (this.disposed) throw new Error('The web view was disposed');
@@ -218,8 +274,8 @@ class IframePageController implements PageWebViewController {
 
   private run(script: string, wantResult: boolean): Promise<string> {
     const doc = this.doc;
-    const frame = doc?.frame;
-    if (this.disposed || !doc || !doc.loaded || doc.left || !frame) {
+    const port = doc?.port;
+    if (this.disposed || !doc || !doc.loaded || doc.left || !port) {
       return Promise.reject(new Error('No page is shown'));
     }
     const id = String(++this.scriptIds);
@@ -229,7 +285,7 @@ class IframePageController implements PageWebViewController {
         reject(new Error('The page did not run the script'));
       }, scriptTimeoutMs);
       this.pending.set(id, { resolve, reject, timer });
-      frame.postMessage({ frame: doc.key, type: 'run', id, script, wantResult }, '*');
+      port.postMessage({ type: 'run', id, script, wantResult });
     });
   }
 
@@ -277,21 +333,56 @@ class IframePageController implements PageWebViewController {
 
   private show(url: string, html: string): void {
     if (this.disposed) return;
-    if (this.doc) this.documentLeft(this.doc);
+    if (this.doc) this.close(this.doc);
     const key = crypto.randomUUID();
     const srcdoc = frameDocument(html, url, {
       key,
       scripts: this.scripts,
       channels: [...this.channels.keys()],
+      appOrigin: this.appOrigin,
     });
-    this.doc = { key, url, srcdoc, loaded: false, left: false, frame: null };
-    this.loads++;
-    for (const listener of [...this.listeners]) listener();
+    this.doc = {
+      key,
+      url,
+      srcdoc,
+      port: null,
+      loaded: false,
+      frameLoads: 0,
+      reportWait: null,
+      left: false,
+      frame: null,
+    };
+    this.changed();
   }
 
-  private documentLeft(doc: FrameDocument): void {
+  /**
+   * The document went where the app was not asked to let it go (a script, a refresh, a load that
+   * was not its own). Whatever is in the frame now is none of the app's: it goes at once, and the
+   * page hears of a navigation it could not judge and of its document lost.
+   */
+  private leftByItself(doc: FrameDocument): void {
+    if (this.disposed || doc !== this.doc || doc.left) return;
+    this.close(doc);
+    this.changed();
+    this.delegate?.onNavigationRequest(unknownDestination);
+    this.delegate?.onResourceError({ isForMainFrame: true, description: 'The page left its document' });
+  }
+
+  /** Nothing more is heard of `doc`, and nothing more is sent to it. */
+  private close(doc: FrameDocument): void {
     doc.left = true;
+    if (doc.reportWait !== null) clearTimeout(doc.reportWait);
+    doc.reportWait = null;
+    if (doc.port) {
+      doc.port.onmessage = null;
+      doc.port.close();
+    }
     this.dropPending('The page went away');
+  }
+
+  private changed(): void {
+    this.changes++;
+    for (const listener of [...this.listeners]) listener();
   }
 
   private dropPending(reason: string): void {
@@ -312,17 +403,18 @@ function IframePageView({ controller, title }: PageWebViewProps) {
   const own = controller as IframePageController;
   useSyncExternalStore(
     (listener) => own.subscribe(listener),
-    () => own.loadCount,
+    () => own.version,
   );
   const doc = own.document;
 
-  useEffect(() => {
+  // Before the frame's first task can run: the greeting of its document comes as its first message.
+  useLayoutEffect(() => {
     const onMessage = (event: MessageEvent) => own.receive(event);
     window.addEventListener('message', onMessage);
     return () => window.removeEventListener('message', onMessage);
   }, [own]);
 
-  if (!doc) return null;
+  if (!doc || doc.left) return null;
   const key = doc.key;
   // A new frame element for every document: a frame that is loaded again would add entries to the
   // browser's history, and the back button would walk the page's history instead of closing it.
@@ -351,7 +443,7 @@ export function createIframePageWebView(
   transport: () => HttpTransport = developmentTransport,
 ): PageWebViewPlatform {
   return {
-    createController: () => new IframePageController(transport),
+    createController: () => new IframePageController(transport, window.location.origin),
     View: IframePageView,
   };
 }

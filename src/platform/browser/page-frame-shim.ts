@@ -1,27 +1,34 @@
 /**
  * The script a page frame runs before anything of its own. It stands in for what a phone's web
  * view gives natively: the named script channels, navigations asked of the app before they
- * happen, and scripts the app runs with their results. It talks only to the window above it, and
- * every message carries the document's key so that the app knows which document spoke.
+ * happen, and scripts the app runs with their results.
+ *
+ * Its first act, before any script of the page can run, hands the app one end of a
+ * `MessageChannel`; from then on everything between the app and this document goes over that
+ * port, so a document that later takes the frame's place has no way to the app and hears nothing
+ * of it. The one message posted to the window above names the app's origin as its target.
  */
-export function frameShim(options: { key: string; baseUrl: string; channels: readonly string[] }): string {
+export function frameShim(options: {
+  key: string;
+  baseUrl: string;
+  channels: readonly string[];
+  appOrigin: string;
+}): string {
   const settings = JSON.stringify(options).replace(/</g, '\\u003c');
   return `(function () {
   var settings = ${settings};
-  var up = window.parent;
-  var post = up.postMessage.bind(up);
-  function send(message) {
-    message.frame = settings.key;
-    post(message, '*');
-  }
+  var channel = new MessageChannel();
+  var port = channel.port1;
+  var send = port.postMessage.bind(port);
+  window.parent.postMessage({ frame: settings.key, type: 'hello' }, settings.appOrigin, [channel.port2]);
   Object.defineProperty(window, '__kestrinWebViewTop', { value: window, writable: false, configurable: false });
   settings.channels.forEach(function (name) {
-    var channel = Object.freeze({
+    var named = Object.freeze({
       postMessage: function (text) {
         send({ type: 'channel', name: name, message: String(text) });
       }
     });
-    Object.defineProperty(window, name, { value: channel, writable: false, configurable: false });
+    Object.defineProperty(window, name, { value: named, writable: false, configurable: false });
   });
   function withoutHash(url) {
     var i = url.indexOf('#');
@@ -38,13 +45,25 @@ export function frameShim(options: { key: string; baseUrl: string; channels: rea
     }
     send({ type: 'navigate', url: url });
   }
+  function linkAddress(link) {
+    var href = link.href;
+    if (typeof href === 'string') return href;
+    // An SVG link: its address is an animated value, relative to the document.
+    var text = href && typeof href.baseVal === 'string' ? href.baseVal : link.getAttribute('xlink:href');
+    try {
+      return new URL(text || '', document.baseURI).href;
+    } catch (failure) {
+      return '';
+    }
+  }
   // Links are asked for here: a frame of an opaque origin gets no navigation events. A
-  // navigation a script starts itself cannot be asked for; the app sees the page leave instead.
+  // navigation a script starts itself cannot be asked for; the app sees the document leave.
   function onLink(event) {
-    var link = event.target && event.target.closest ? event.target.closest('a[href], area[href]') : null;
-    if (!link) return;
+    var link = event.target && event.target.closest ? event.target.closest('a, area') : null;
+    if (!link || !(link.hasAttribute('href') || link.hasAttribute('xlink:href'))) return;
     event.preventDefault();
-    handle(link.href);
+    var url = linkAddress(link);
+    if (url !== '') handle(url);
   }
   window.addEventListener('click', onLink, true);
   window.addEventListener('auxclick', onLink, true);
@@ -55,10 +74,9 @@ export function frameShim(options: { key: string; baseUrl: string; channels: rea
       handle(event.destination.url);
     });
   }
-  window.addEventListener('message', function (event) {
-    if (event.source !== up) return;
+  port.onmessage = function (event) {
     var data = event.data;
-    if (!data || data.frame !== settings.key || data.type !== 'run') return;
+    if (!data || data.type !== 'run') return;
     var value = null;
     var error = null;
     try {
@@ -76,9 +94,13 @@ export function frameShim(options: { key: string; baseUrl: string; channels: rea
       }
     }
     send(error === null ? { type: 'result', id: data.id, json: json } : { type: 'result', id: data.id, error: error });
+  };
+  // The app takes a frame load as this document's only when this report came with it.
+  window.addEventListener('load', function (event) {
+    if (event.isTrusted) send({ type: 'loaded' });
   });
-  window.addEventListener('pagehide', function () {
-    send({ type: 'leaving' });
+  window.addEventListener('pagehide', function (event) {
+    if (event.isTrusted) send({ type: 'leaving' });
   });
 })();`;
 }
