@@ -40,6 +40,7 @@ import {
   useScreenContext,
   useTextScale,
 } from '../../ui';
+import { SheetTitleScope, useModalSheet } from '../../ui/page/modal-sheet';
 import { SheetHandle } from '../../ui/page/sheet-handle';
 import { useElementSize } from '../../ui/page/use-element-size';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
@@ -218,6 +219,7 @@ export function MembershipPage() {
 
   const openSheet = (offer: Offer) =>
     new Promise<string | null>((resolve) => {
+      channelSheet.rememberOpener();
       let settled = false;
       setSheet({
         offer,
@@ -232,6 +234,11 @@ export function MembershipPage() {
 
   const sheetRef = useRef(sheet);
   sheetRef.current = sheet;
+  const channelSheet = useModalSheet({
+    open: sheet !== null,
+    dismiss: () => sheetRef.current?.close(null),
+    back: navigator,
+  });
   // A sheet still open when the page leaves settles without a channel.
   useEffect(() => () => sheetRef.current?.close(null), []);
 
@@ -583,9 +590,12 @@ export function MembershipPage() {
         open={sheet !== null}
         onClose={() => sheet?.close(null)}
         transitionDuration={animate ? undefined : 0}
+        ModalProps={channelSheet.modalProps}
         slotProps={{
           paper: {
+            ...channelSheet.paperProps,
             sx: {
+              outline: 'none',
               borderRadius: '24px 24px 0 0',
               maxWidth: 640,
               mx: 'auto',
@@ -598,13 +608,15 @@ export function MembershipPage() {
       >
         <SheetHandle marginBottom={8} />
         {sheet && (
-          <PaymentChannelsSheet
-            offer={sheet.offer}
-            load={async () =>
-              paymentChannelsOf(await container.read(repositoryProvider).fetch('pay_channels'))
-            }
-            choose={(channel) => sheet.close(channel)}
-          />
+          <SheetTitleScope id={channelSheet.titleId}>
+            <PaymentChannelsSheet
+              offer={sheet.offer}
+              load={async () =>
+                paymentChannelsOf(await container.read(repositoryProvider).fetch('pay_channels'))
+              }
+              choose={(channel) => sheet.close(channel)}
+            />
+          </SheetTitleScope>
         )}
       </Drawer>
     </Box>
