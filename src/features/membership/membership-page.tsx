@@ -35,6 +35,7 @@ import {
   EmptyPanel,
   KestrinRefresh,
   perform,
+  touchTargetUpward,
   useAnimationsEnabled,
   useKestrinScheme,
   useScreenContext,
@@ -374,7 +375,14 @@ export function MembershipPage() {
                   variant="text"
                   startIcon={<ReceiptLongRounded sx={{ fontSize: '16px !important' }} />}
                   onClick={() => void navigator.push('/business/orders')}
-                  sx={{ color: scheme.onSurfaceVariant, fontSize: 12, fontWeight: 500, mr: '12px' }}
+                  // The chip bar sits right below: the hit area grows into the space above.
+                  sx={{
+                    ...touchTargetUpward,
+                    color: scheme.onSurfaceVariant,
+                    fontSize: 12,
+                    fontWeight: 500,
+                    mr: '12px',
+                  }}
                 >
                   {tr('orders')}
                 </Button>
