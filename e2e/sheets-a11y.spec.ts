@@ -1,10 +1,9 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { zhCnTexts } from '../src/i18n/tables/zh-cn';
-import { zhTwTexts } from '../src/i18n/tables/zh-tw';
 import { axeViolations } from './support/axe';
 import { openLinesTab, resetServers, visibleLines } from './support/lines';
 import { openMembershipTab, pathOf, purchaseButton, signIn } from './support/membership';
-import { en } from './support/texts';
+import { reloadInLanguage } from './support/start';
+import { type Language, textTables as tables } from './support/texts';
 
 // The bottom sheets (layout, region, payment channel) as keyboard and screen-reader users meet them.
 
@@ -14,13 +13,6 @@ test.beforeEach(async ({ request }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'the sheets are the same at every width');
   await resetServers(request);
 });
-
-const tables = {
-  en,
-  'zh-CN': zhCnTexts({ traceAddress: '127.0.0.1' }),
-  'zh-TW': zhTwTexts({ traceAddress: '127.0.0.1' }),
-};
-type Language = keyof typeof tables;
 
 interface SheetCase {
   readonly name: string;
@@ -63,15 +55,6 @@ const focused = (page: Page) =>
     );
   });
 
-async function switchLanguage(page: Page, language: Language): Promise<void> {
-  await page.evaluate(
-    (tag) => localStorage.setItem('CapacitorStorage.locale', JSON.stringify(tag)),
-    language,
-  );
-  await page.reload();
-  await expect(page.getByTestId('app-shell')).toBeVisible({ timeout: 20_000 });
-}
-
 test('each sheet takes the focus, is named by its title, passes axe, and closes on Escape and back', async ({
   page,
 }) => {
@@ -80,7 +63,8 @@ test('each sheet takes the focus, is named by its title, passes axe, and closes 
   const findings: string[] = [];
 
   for (const language of Object.keys(tables) as Language[]) {
-    await switchLanguage(page, language);
+    await reloadInLanguage(page, language);
+    await expect(page.getByTestId('app-shell')).toBeVisible({ timeout: 20_000 });
     for (const sheet of sheets) {
       const label = `${language} ${sheet.name}`;
       await sheet.tab(page);
