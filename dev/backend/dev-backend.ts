@@ -195,12 +195,12 @@ export class DevBackend {
     const lang = langOf(header(req, 'x-app-locale') || header(req, 'x-app-lang'));
     const endpoint = this.table.get(url.pathname);
     if (!endpoint) {
-      this.sendRefusal(res, 'errCode', new BackendError(404, `unknown endpoint ${url.pathname}`, 404), lang);
+      this.sendRefusal(res, 'errCode', refusals.unknownEndpoint(url.pathname), lang);
       return;
     }
     const form = this.formOf(url.pathname, endpoint);
     if (!endpoint.methods.includes(method as 'GET' | 'POST')) {
-      this.sendRefusal(res, form, new BackendError(405, `${method} is not allowed here`, 405), lang);
+      this.sendRefusal(res, form, refusals.methodNotAllowed(method), lang);
       return;
     }
     let context: EndpointContext;
@@ -223,7 +223,7 @@ export class DevBackend {
         this.sendRefusal(res, form, error, lang);
       } else {
         console.error(`dev backend: ${url.pathname} failed`, error);
-        this.sendRefusal(res, form, new BackendError(500, 'internal error', 500), lang);
+        this.sendRefusal(res, form, refusals.internalError(), lang);
       }
       return;
     }

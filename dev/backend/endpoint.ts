@@ -1,7 +1,7 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { refusals } from './backend-error.ts';
 import type { EnvelopeForm } from './envelope.ts';
-import type { Lang, Localized } from './localized.ts';
+import type { Lang, Message } from './localized.ts';
 import type { ProtocolSettings } from './protocol-settings.ts';
 import type { JsonRecord, SeedLine } from './seed.ts';
 import type { AccountRecord, BackendState, DeviceInfo } from './state.ts';
@@ -44,7 +44,7 @@ export interface EndpointContext {
 /** The data part (encrypted or not, as the endpoint and the protocol settings say) and the message. */
 export interface EndpointAnswer {
   readonly data?: unknown;
-  readonly message?: Localized;
+  readonly message?: Message;
 }
 
 /** An answer outside the envelope protocol. */

@@ -3,6 +3,9 @@ export type Localized = string | { readonly en: string; readonly zh: string; rea
 
 export type Lang = 'en' | 'zh' | 'zh-TW';
 
+/** A message of the backend's own (a refusal, a success note): written out in every language. */
+export type Message = { readonly [lang in Lang]: string };
+
 /** The answer language of a request, from its locale header ("zh-CN", "zh-TW", "en"). */
 export function langOf(localeHeader: string | undefined): Lang {
   const tag = (localeHeader ?? '').trim().replaceAll('_', '-').toLowerCase();

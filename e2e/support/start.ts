@@ -27,3 +27,12 @@ export async function pushLocation(page: Page, location: string, extra?: unknown
 interface TestWindow extends Window {
   __corvelTest?: { navigator: { push(location: string, extra?: unknown): Promise<unknown> } };
 }
+
+/** Stores the language the app starts in (as the settings would) and starts the app again. */
+export async function reloadInLanguage(page: Page, language: string): Promise<void> {
+  await page.evaluate(
+    (tag) => localStorage.setItem('CapacitorStorage.locale', JSON.stringify(tag)),
+    language,
+  );
+  await page.reload();
+}

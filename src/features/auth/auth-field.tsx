@@ -24,6 +24,32 @@ export function labelStandsAbove(options: {
   return labelWidth * textScale > room;
 }
 
+/**
+ * The width of a field's label set as the inline label would be; measured again when the text or
+ * the given width changes. The probe must be rendered inside a positioned box.
+ */
+export function useLabelWidth(text: string, availableWidth: number): { probe: ReactNode; width: number } {
+  const probe = useRef<HTMLSpanElement | null>(null);
+  const [width, setWidth] = useState(0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the probe's size follows its text and the frame's width
+  useLayoutEffect(() => {
+    setWidth(probe.current?.getBoundingClientRect().width ?? 0);
+  }, [text, availableWidth]);
+  return {
+    width,
+    probe: (
+      <Typography
+        ref={probe}
+        variant="titleMedium"
+        aria-hidden="true"
+        sx={{ position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', pointerEvents: 'none' }}
+      >
+        {text}
+      </Typography>
+    ),
+  };
+}
+
 export interface AuthFieldProps {
   readonly label: TextKey;
   readonly icon: ReactNode;
@@ -58,14 +84,9 @@ export function AuthField({
   const textScale = useTextScale();
   const id = useId();
   const frame = useRef<HTMLDivElement | null>(null);
-  const probe = useRef<HTMLSpanElement | null>(null);
   const availableWidth = useElementSize(frame).width;
   const labelText = tr(label);
-  const [labelWidth, setLabelWidth] = useState(0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the probe's size follows its text and the frame's width
-  useLayoutEffect(() => {
-    setLabelWidth(probe.current?.getBoundingClientRect().width ?? 0);
-  }, [labelText, availableWidth]);
+  const { probe, width: labelWidth } = useLabelWidth(labelText, availableWidth);
   const above = labelStandsAbove({ labelWidth, availableWidth, hasToggle: secret !== undefined, textScale });
   const toggleLabel = secret?.shown ? tr('hidePassword') : tr('showPassword');
 
@@ -81,15 +102,7 @@ export function AuthField({
 
   return (
     <Box ref={frame} sx={{ position: 'relative', display: 'flex', flexDirection: 'column' }}>
-      {/* Measures the label as the inline label would be set. */}
-      <Typography
-        ref={probe}
-        variant="titleMedium"
-        aria-hidden="true"
-        sx={{ position: 'absolute', visibility: 'hidden', whiteSpace: 'nowrap', pointerEvents: 'none' }}
-      >
-        {labelText}
-      </Typography>
+      {probe}
       {above && (
         <Typography variant="titleMedium" component="div" aria-hidden="true" sx={{ mb: '8px' }}>
           {labelText}

@@ -23,7 +23,7 @@ import {
 import { TitledPage } from '../../ui/page/titled-page';
 import { useElementSize } from '../../ui/page/use-element-size';
 import { type AuthCollaborators, requestCode, submitAuth } from './auth-actions';
-import { AuthField } from './auth-field';
+import { AuthField, labelStandsAbove, useLabelWidth } from './auth-field';
 import {
   type AuthFieldErrors,
   AuthFormLayout,
@@ -56,6 +56,10 @@ function MethodChips({ useCode, choose }: { useCode: boolean; choose: (code: boo
       sx={{
         width: chipWidth,
         justifyContent: 'center',
+        // A label longer than half the form wraps onto a second line instead of being cut.
+        height: 'auto',
+        minHeight: 32,
+        '& .MuiChip-label': { whiteSpace: 'normal', textAlign: 'center', py: '6px' },
         ...(useCode === code
           ? { bgcolor: brandGreenSelected, '&:hover': { bgcolor: brandGreenSelected } }
           : {}),
@@ -123,18 +127,29 @@ function CodeRow({ value, onChange, error, countdown, sending, send }: CodeRowPr
   const textScale = useTextScale();
   const frame = useRef<HTMLDivElement | null>(null);
   const width = useElementSize(frame).width;
-  const inRow = width >= 300 && 14 * textScale <= 19;
+  // Beside the button the field has 6 of 10 parts; a label that would have to stand above the
+  // field there puts the button under the field instead, so that the label stays in its field.
+  const fieldLabel = useLabelWidth(tr('code'), width);
+  const labelFitsInRow = !labelStandsAbove({
+    labelWidth: fieldLabel.width,
+    availableWidth: ((width - 10) * 6) / 10,
+    hasToggle: false,
+    textScale,
+  });
+  const inRow = width >= 300 && 14 * textScale <= 19 && labelFitsInRow;
   const label = countdown < 1 ? tr('sendCode') : `${countdown}s`;
   return (
     <Box
       ref={frame}
       sx={{
+        position: 'relative',
         display: 'flex',
         flexDirection: inRow ? 'row' : 'column',
         alignItems: inRow ? 'flex-start' : 'stretch',
         gap: '10px',
       }}
     >
+      {fieldLabel.probe}
       <Box sx={{ flex: inRow ? 6 : undefined, minWidth: 0 }}>
         <AuthField
           label="code"

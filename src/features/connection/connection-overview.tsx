@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import type { TunnelState } from '../../core/models/tunnel-state';
 import { formatRate } from '../../core/util/format-rate';
 import { type TextKey, useTr } from '../../i18n';
-import { KestrinLatencyShimmer, useTextScale } from '../../ui';
+import { KestrinLatencyShimmer, touchTarget, useTextScale } from '../../ui';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
 import { elapsedTimeText } from './elapsed-time';
 
@@ -74,7 +74,14 @@ export function ConnectionOverview({
       <ButtonBase
         data-testid="connection-latency-refresh"
         onClick={onRefreshLatency}
-        sx={{ display: 'flex', alignItems: 'center', gap: '4px', borderRadius: '6px', color: ink }}
+        sx={{
+          ...touchTarget,
+          display: 'flex',
+          alignItems: 'center',
+          gap: '4px',
+          borderRadius: '6px',
+          color: ink,
+        }}
       >
         {shown}
         <RefreshRounded aria-hidden sx={{ fontSize: 16, opacity: 0.7 }} />

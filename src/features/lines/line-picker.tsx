@@ -12,6 +12,7 @@ import {
 import { usePlatformServices, useWatchedValue } from '../../platform/platform-services-context';
 import { useAnimationsEnabled, useKestrinScheme } from '../../ui';
 import type { BackRegistrar } from '../../ui/dialogs/back-registrar';
+import { SheetTitleScope, useModalSheet } from '../../ui/page/modal-sheet';
 
 /** Where the lines screen opens its sheets. */
 export interface LinePickerHost {
@@ -62,11 +63,14 @@ export function LinePickerScope({ children, back = null }: LinePickerScopeProps)
   const current = useRef<OpenSheet | null>(null);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
   const [open, setOpen] = useState(false);
+  const dismiss = useCallback(() => current.current?.close(), []);
+  const modal = useModalSheet({ open, dismiss, back });
 
   const host = useMemo<LinePickerHost>(
     () => ({
       open<T>(node: ReactNode) {
         current.current?.close();
+        modal.rememberOpener();
         return new Promise<T | null>((resolve) => {
           const id = ++ids.current;
           let settled = false;
@@ -86,22 +90,11 @@ export function LinePickerScope({ children, back = null }: LinePickerScopeProps)
         });
       },
     }),
-    [],
+    [modal],
   );
 
   // A sheet still open when the screen leaves settles without a value.
   useEffect(() => () => current.current?.close(), []);
-
-  useEffect(() => {
-    if (!back || !open) return;
-    return back.addBackHandler(() => {
-      if (!current.current) return false;
-      current.current.close();
-      return true;
-    });
-  }, [back, open]);
-
-  const dismiss = useCallback(() => current.current?.close(), []);
 
   return (
     <HostContext.Provider value={host}>
@@ -115,7 +108,7 @@ export function LinePickerScope({ children, back = null }: LinePickerScopeProps)
           disableSwipeToOpen
           disableDiscovery
           transitionDuration={animate ? undefined : 0}
-          ModalProps={{ disableAutoFocus: true, keepMounted: false }}
+          ModalProps={{ ...modal.modalProps, keepMounted: false }}
           slotProps={{
             transition: {
               onExited: () => {
@@ -123,6 +116,7 @@ export function LinePickerScope({ children, back = null }: LinePickerScopeProps)
               },
             },
             paper: {
+              ...modal.paperProps,
               'data-testid': 'line-picker',
               sx: {
                 backgroundColor: scheme.surface,
@@ -138,14 +132,17 @@ export function LinePickerScope({ children, back = null }: LinePickerScopeProps)
                 mx: 'auto',
                 display: 'flex',
                 flexDirection: 'column',
+                outline: 'none',
               },
             } as object,
           }}
         >
           <CloseContext.Provider value={sheet.close}>
-            <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}>
-              {sheet.node}
-            </Box>
+            <SheetTitleScope id={modal.titleId}>
+              <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}>
+                {sheet.node}
+              </Box>
+            </SheetTitleScope>
           </CloseContext.Provider>
         </SwipeableDrawer>
       )}

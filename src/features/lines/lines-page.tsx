@@ -89,7 +89,13 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
   const [refreshing, setRefreshing] = useState(false);
   const pageFocus = useRef<HTMLDivElement>(null);
 
-  const dismissSearchKeyboard = useCallback(() => pageFocus.current?.focus({ preventScroll: true }), []);
+  // Only a text field holds the keyboard up; a tapped control keeps its focus, to get it back from a sheet.
+  const dismissSearchKeyboard = useCallback(() => {
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) {
+      pageFocus.current?.focus({ preventScroll: true });
+    }
+  }, []);
 
   useEffect(() => {
     if (lines.state !== 'loading') setRefreshing(false);

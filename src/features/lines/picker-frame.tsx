@@ -3,6 +3,7 @@ import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import type { ReactNode, TouchEventHandler } from 'react';
 import { type TextKey, useTr } from '../../i18n';
 import { KestrinHeadBadge } from '../../ui';
+import { useSheetTitleId } from '../../ui/page/modal-sheet';
 import { SheetHandle } from '../../ui/page/sheet-handle';
 import { useCloseSheet } from './line-picker';
 import { useToolkitLabels } from './toolkit-labels';
@@ -20,12 +21,14 @@ export function PickerFrame({ titleKey, search, children, onListTouchMove }: Pic
   const tr = useTr();
   const labels = useToolkitLabels();
   const close = useCloseSheet();
+  const titleId = useSheetTitleId();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', minHeight: 0, flex: '1 1 auto' }}>
       <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', pt: '8px', flex: 'none' }}>
         <KestrinHeadBadge size={26} />
         <Typography
+          id={titleId}
           variant="titleMedium"
           role="heading"
           aria-level={2}

@@ -35,11 +35,13 @@ import {
   EmptyPanel,
   KestrinRefresh,
   perform,
+  touchTargetUpward,
   useAnimationsEnabled,
   useKestrinScheme,
   useScreenContext,
   useTextScale,
 } from '../../ui';
+import { SheetTitleScope, useModalSheet } from '../../ui/page/modal-sheet';
 import { SheetHandle } from '../../ui/page/sheet-handle';
 import { useElementSize } from '../../ui/page/use-element-size';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
@@ -218,6 +220,7 @@ export function MembershipPage() {
 
   const openSheet = (offer: Offer) =>
     new Promise<string | null>((resolve) => {
+      channelSheet.rememberOpener();
       let settled = false;
       setSheet({
         offer,
@@ -232,6 +235,11 @@ export function MembershipPage() {
 
   const sheetRef = useRef(sheet);
   sheetRef.current = sheet;
+  const channelSheet = useModalSheet({
+    open: sheet !== null,
+    dismiss: () => sheetRef.current?.close(null),
+    back: navigator,
+  });
   // A sheet still open when the page leaves settles without a channel.
   useEffect(() => () => sheetRef.current?.close(null), []);
 
@@ -367,7 +375,14 @@ export function MembershipPage() {
                   variant="text"
                   startIcon={<ReceiptLongRounded sx={{ fontSize: '16px !important' }} />}
                   onClick={() => void navigator.push('/business/orders')}
-                  sx={{ color: scheme.onSurfaceVariant, fontSize: 12, fontWeight: 500, mr: '12px' }}
+                  // The chip bar sits right below: the hit area grows into the space above.
+                  sx={{
+                    ...touchTargetUpward,
+                    color: scheme.onSurfaceVariant,
+                    fontSize: 12,
+                    fontWeight: 500,
+                    mr: '12px',
+                  }}
                 >
                   {tr('orders')}
                 </Button>
@@ -583,9 +598,12 @@ export function MembershipPage() {
         open={sheet !== null}
         onClose={() => sheet?.close(null)}
         transitionDuration={animate ? undefined : 0}
+        ModalProps={channelSheet.modalProps}
         slotProps={{
           paper: {
+            ...channelSheet.paperProps,
             sx: {
+              outline: 'none',
               borderRadius: '24px 24px 0 0',
               maxWidth: 640,
               mx: 'auto',
@@ -598,13 +616,15 @@ export function MembershipPage() {
       >
         <SheetHandle marginBottom={8} />
         {sheet && (
-          <PaymentChannelsSheet
-            offer={sheet.offer}
-            load={async () =>
-              paymentChannelsOf(await container.read(repositoryProvider).fetch('pay_channels'))
-            }
-            choose={(channel) => sheet.close(channel)}
-          />
+          <SheetTitleScope id={channelSheet.titleId}>
+            <PaymentChannelsSheet
+              offer={sheet.offer}
+              load={async () =>
+                paymentChannelsOf(await container.read(repositoryProvider).fetch('pay_channels'))
+              }
+              choose={(channel) => sheet.close(channel)}
+            />
+          </SheetTitleScope>
         )}
       </Drawer>
     </Box>

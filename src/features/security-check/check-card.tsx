@@ -8,6 +8,7 @@ import { useTr } from '../../i18n';
 import { KestrinPanel } from '../../ui/brand/kestrin-panel';
 import { KestrinColors } from '../../ui/theme/kestrin-colors';
 import type { KestrinColorScheme } from '../../ui/theme/kestrin-theme';
+import { touchTarget } from '../../ui/theme/touch-target';
 import { useKestrinScheme } from '../../ui/theme/use-kestrin-scheme';
 import type { CheckItem } from './check-item';
 import { CheckLevel } from './check-level';
@@ -63,7 +64,13 @@ export function CheckCard({ item, revealed, toggle, action }: CheckCardProps) {
       <ButtonBase
         onClick={toggle}
         data-testid={`security-check-${item.id}-detail`}
-        sx={{ ...detailStyle, alignSelf: 'flex-start', borderRadius: '6px', textAlign: 'start' }}
+        sx={{
+          ...detailStyle,
+          ...touchTarget,
+          alignSelf: 'flex-start',
+          borderRadius: '6px',
+          textAlign: 'start',
+        }}
       >
         <Typography variant="labelLarge">{revealed ? item.detail : maskIp(item.detail)}</Typography>
       </ButtonBase>

@@ -1,12 +1,13 @@
-import { locationOf, type StackNavigator } from './navigator';
+import { backDepthOf, locationOf, type StackNavigator } from './navigator';
 
 interface HistoryEntryState {
   readonly corvelDepth: number;
 }
 
 /**
- * Mirrors the page stack into the browser history: one history entry per page, so the
- * address bar, reload and the back button behave. The back button pops (or closes a dialog).
+ * Mirrors the page stack into the browser history: one history entry per back step (a page, and
+ * the step from a later tab to the first), so the address bar, reload and the back button behave.
+ * The back button pops (or closes a dialog, or goes to the first tab).
  */
 export function attachBrowserHistory(navigator: StackNavigator, win: Window = window): () => void {
   const history = win.history;
@@ -19,8 +20,8 @@ export function attachBrowserHistory(navigator: StackNavigator, win: Window = wi
 
   const unsubscribe = navigator.subscribe((state) => {
     const location = shown();
-    const length = state.pages.length;
-    if (state.op === 'push') {
+    const length = backDepthOf(state.pages);
+    if (state.op === 'push' || depth < length) {
       depth = length;
       history.pushState({ corvelDepth: depth } satisfies HistoryEntryState, '', location);
     } else if (depth > length) {
@@ -71,10 +72,10 @@ export function attachBrowserHistory(navigator: StackNavigator, win: Window = wi
       return;
     }
     // The browser has already moved back one entry; the app follows with one back step.
-    const before = navigator.state.pages.length;
+    const before = backDepthOf(navigator.state.pages);
     depth = target;
     const handled = navigator.back();
-    const after = navigator.state.pages.length;
+    const after = backDepthOf(navigator.state.pages);
     if (!handled || after === before) {
       // A dialog closed (or nothing to pop): restore the history entry we stepped off.
       depth = before;

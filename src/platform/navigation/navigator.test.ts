@@ -131,6 +131,18 @@ describe('StackNavigator', () => {
     expect(n.back()).toBe(false);
   });
 
+  it('goes back from a later tab to the first one, and leaves only from the first', () => {
+    const n = navigatorWith();
+    n.goBranch(3);
+    n.push('/settings');
+    expect(n.back()).toBe(true);
+    expect(shown(n)).toEqual(['/account']);
+    expect(n.back()).toBe(true);
+    expect(shown(n)).toEqual(['/']);
+    expect(n.back()).toBe(false);
+    expect(shown(n)).toEqual(['/']);
+  });
+
   it('refuses a redirect loop instead of hanging', () => {
     expect(() => navigatorWith(({ path }) => (path === '/a' ? '/b' : '/a'))).toThrow('Too many redirects');
   });

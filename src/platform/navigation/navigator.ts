@@ -74,6 +74,20 @@ let nextKey = 0;
 const newKey = () => `page-${++nextKey}`;
 const maxRedirects = 8;
 
+/** Whether the stack starts with the tab shell on a tab other than the first. */
+function onLaterBranch(pages: readonly Page[]): boolean {
+  const bottom = pages[0];
+  return bottom?.kind === 'shell' && bottom.branchIndex !== 0;
+}
+
+/**
+ * The back steps the stack holds: one per page, and one more under a later tab, whose back goes
+ * to the first tab before it leaves.
+ */
+export function backDepthOf(pages: readonly Page[]): number {
+  return pages.length + (onLaterBranch(pages) ? 1 : 0);
+}
+
 /** The location a page shows: its own, or the current branch's. */
 export function locationOf(page: Page): string {
   if (page.kind === 'route') return page.match.location;
@@ -201,12 +215,18 @@ export class StackNavigator {
     for (const listener of [...this.backHandlerListeners]) listener(this.backHandlers.length);
   }
 
-  /** The platform's back action: a registered handler first, then the page stack. */
+  /**
+   * The platform's back action: a registered handler first, then the page stack, then, from
+   * another tab, the first tab; false only on the first tab itself (where back leaves the app).
+   */
   back(): boolean {
     for (let i = this.backHandlers.length - 1; i >= 0; i--) {
       if (this.backHandlers[i]!()) return true;
     }
-    return this.pop();
+    if (this.pop()) return true;
+    if (!onLaterBranch(this.current.pages)) return false;
+    this.goBranch(0);
+    return true;
   }
 
   private publish(state: NavigationState): void {

@@ -2,6 +2,7 @@ import { Box, Typography, useTheme } from '@mui/material';
 import { alpha } from '@mui/material/styles';
 import { BambooSprig } from '../brand/bamboo-sprig';
 import { FeedbackKestrin } from '../brand/feedback-kestrin';
+import { useSheetTitleId } from '../page/modal-sheet';
 
 const brandGreen = '#65DB97';
 
@@ -13,6 +14,7 @@ export interface KestrinOverlayHeadingProps {
 /** The branded head of every dialog and sheet: a tinted strip with the mascot head, then the title. */
 export function KestrinOverlayHeading({ title }: KestrinOverlayHeadingProps) {
   const dark = useTheme().palette.mode === 'dark';
+  const titleId = useSheetTitleId();
   const sprig = dark ? alpha(brandGreen, 0.3) : alpha('#41986A', 0.35);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
@@ -39,6 +41,7 @@ export function KestrinOverlayHeading({ title }: KestrinOverlayHeadingProps) {
         </Box>
       </Box>
       <Typography
+        id={titleId}
         variant="titleLarge"
         component="span"
         sx={{ mt: '18px', lineHeight: 1.3, display: 'block' }}

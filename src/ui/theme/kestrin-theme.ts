@@ -2,6 +2,7 @@ import { createTheme, type Theme, type TypographyStyle } from '@mui/material/sty
 import type { CSSProperties } from 'react';
 import { KestrinColors, withOpacity } from './kestrin-colors';
 import { seedSchemes } from './seed-schemes';
+import { touchTarget } from './touch-target';
 
 export type KestrinBrightness = 'light' | 'dark';
 
@@ -241,14 +242,17 @@ export function buildKestrinTheme(mode: KestrinBrightness): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: lowContainer, margin: 0, borderRadius: 24 } },
       },
+      // Buttons, icon buttons and tappable chips drawn smaller than a finger still take a 48 × 48 tap.
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 18, minWidth: 48, textTransform: 'none' },
+          root: { borderRadius: 18, minWidth: 48, textTransform: 'none', ...touchTarget },
           contained: { minHeight: 56, ...muiText.labelLarge, fontWeight: 700, fontSize: 16 },
           outlined: { minHeight: 52 },
         },
       },
+      MuiIconButton: { styleOverrides: { root: touchTarget } },
+      MuiChip: { styleOverrides: { clickable: touchTarget } },
       MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
       MuiOutlinedInput: {
         styleOverrides: {

@@ -1,0 +1,111 @@
+// @vitest-environment happy-dom
+import { Drawer } from '@mui/material';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, useState } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { settle } from '../../testing/harness';
+import type { BackRegistrar } from '../dialogs/back-registrar';
+import { KestrinOverlayHeading } from '../dialogs/kestrin-overlay-heading';
+import { SheetTitleScope, useModalSheet } from './modal-sheet';
+
+afterEach(cleanup);
+
+function backStack() {
+  const handlers: Array<() => boolean> = [];
+  const registrar: BackRegistrar = {
+    addBackHandler(handler) {
+      handlers.push(handler);
+      return () => handlers.splice(handlers.indexOf(handler), 1);
+    },
+  };
+  return { registrar, back: () => handlers.at(-1)?.() ?? false, count: () => handlers.length };
+}
+
+/** A page whose button opens a sheet; `busy` disables the button, as a purchase does. */
+function Page({ back, busy = false }: { back: BackRegistrar; busy?: boolean }) {
+  const [open, setOpen] = useState(false);
+  const sheet = useModalSheet({ open, dismiss: () => setOpen(false), back });
+  return (
+    <>
+      <button
+        type="button"
+        data-testid="opener"
+        disabled={busy}
+        onClick={() => {
+          sheet.rememberOpener();
+          setOpen(true);
+        }}
+      >
+        open
+      </button>
+      <Drawer
+        anchor="bottom"
+        open={open}
+        onClose={() => setOpen(false)}
+        transitionDuration={0}
+        ModalProps={sheet.modalProps}
+        slotProps={{ paper: { ...sheet.paperProps, 'data-testid': 'sheet' } as object }}
+      >
+        <SheetTitleScope id={sheet.titleId}>
+          <KestrinOverlayHeading title="Choose payment method" />
+          <input data-testid="search" />
+        </SheetTitleScope>
+      </Drawer>
+    </>
+  );
+}
+
+async function openSheet(): Promise<HTMLElement> {
+  const opener = screen.getByTestId('opener');
+  opener.focus();
+  fireEvent.click(opener);
+  await act(() => settle());
+  return screen.getByTestId('sheet');
+}
+
+describe('useModalSheet', () => {
+  it('focuses the sheet itself, names it by its title and gives the focus back on Escape', async () => {
+    const { registrar } = backStack();
+    render(
+      <StrictMode>
+        <Page back={registrar} />
+      </StrictMode>,
+    );
+    const sheet = await openSheet();
+    await act(() => settle());
+    expect(document.activeElement).toBe(sheet);
+    expect(document.getElementById(sheet.getAttribute('aria-labelledby') ?? '')?.textContent).toBe(
+      'Choose payment method',
+    );
+
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await act(() => settle());
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(document.activeElement).toBe(screen.getByTestId('opener'));
+  });
+
+  it('closes on the back action, which it holds only while open', async () => {
+    const stack = backStack();
+    render(<Page back={stack.registrar} />);
+    expect(stack.count()).toBe(0);
+    await openSheet();
+    expect(stack.count()).toBe(1);
+    act(() => void stack.back());
+    await act(() => settle());
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(stack.count()).toBe(0);
+  });
+
+  it('gives the focus back to an opener that is disabled as the sheet closes once it is enabled', async () => {
+    const { registrar } = backStack();
+    const { rerender } = render(<Page back={registrar} />);
+    const sheet = await openSheet();
+    rerender(<Page back={registrar} busy />);
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await act(() => settle());
+    expect(document.activeElement).not.toBe(screen.getByTestId('opener'));
+    rerender(<Page back={registrar} />);
+    await act(() => settle());
+    expect(document.activeElement).toBe(screen.getByTestId('opener'));
+  });
+});
