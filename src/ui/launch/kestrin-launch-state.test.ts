@@ -29,7 +29,6 @@ class Harness {
 
   constructor(options: { introAlreadyComplete?: boolean } = {}) {
     this.bundle.texts.set(KestrinAssets.launchAnimation, animationJson(228));
-    this.bundle.texts.set(KestrinAssets.launchGrove, '<svg/>');
     this.bundle.texts.set(assetFor(0), animationJson());
     this.bundle.texts.set(assetFor(2), animationJson());
     const host: LaunchHost = {
@@ -134,9 +133,13 @@ describe('KestrinLaunchState', () => {
   });
 
   it('reveals without an animation when the launch animation or the grove picture is missing', async () => {
-    for (const missing of [KestrinAssets.launchAnimation, KestrinAssets.launchGrove]) {
+    const missing = [
+      (h: Harness) => h.bundle.texts.delete(KestrinAssets.launchAnimation),
+      (h: Harness) => h.bundle.brokenPictures.add(h.bundle.url(KestrinAssets.launchGrove)),
+    ];
+    for (const remove of missing) {
       const h = new Harness();
-      h.bundle.texts.delete(missing);
+      remove(h);
       h.start();
       await h.handOver();
       expect(h.state.noComposition).toBe(true);
