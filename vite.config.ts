@@ -50,6 +50,7 @@ const codeSplitting = {
       // The entry stays a chunk of its own: another page may share what it imports, not its start.
       name: (id: string, graph: ModuleGraph) =>
         id !== appEntry && reachedByApp(graph, id) ? 'first-screen' : null,
+      debugName: 'first-screen',
       tags: ['$initial' as const],
       priority: 1,
     },

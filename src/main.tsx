@@ -42,6 +42,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  // The page's copy of the launch's first frame stands for a start that never came.
+  document.getElementById('first-frame')?.remove();
   revealAfterStartFailure();
   throw error;
 });
