@@ -6,6 +6,9 @@ import { animationJson, TestBundle } from '../mascot/mascot-test-kit';
 import { ManualFrameScheduler } from '../motion/animation-controller';
 import { KestrinLaunchState, type LaunchHost } from './kestrin-launch-state';
 
+const loadPlayer = vi.hoisted(() => vi.fn(() => Promise.resolve()));
+vi.mock('../mascot/lottie-player', () => ({ loadPlayer }));
+
 /** A splash channel whose answers the test sets; it records the calls. */
 class FakeSplash implements MethodChannel {
   readonly name = 'com.corvel.vpn/splash';
@@ -67,6 +70,7 @@ class Harness {
 describe('KestrinLaunchState', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    loadPlayer.mockClear();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -116,6 +120,14 @@ describe('KestrinLaunchState', () => {
     h.scheduler.advance(16);
     expect(h.completions).toBe(1);
     expect(h.state.timeline?.isAnimating).toBe(false);
+    // A still frame does not need the animation player before the first screen.
+    expect(loadPlayer).not.toHaveBeenCalled();
+  });
+
+  it('asks for the animation player while loading when the intro will play', () => {
+    const h = new Harness();
+    h.start();
+    expect(loadPlayer).toHaveBeenCalledTimes(1);
   });
 
   it('stops the intro in the background and resumes from the same time', async () => {
