@@ -49,29 +49,60 @@ export async function buildServedApp(outDir: string, port: number): Promise<void
 }
 
 /**
- * In the page, on the navigation's clock: the frame in which the control is first drawn (from
- * then on it takes input) and the time of the first click; and a resource buffer large enough for
- * every request. A text, so the compiler adds nothing.
+ * In the page, on the navigation's clock: the frame in which each selector first matches (for the
+ * control: from then on it takes input) and the time of the first click; and a resource buffer
+ * large enough for every request. A text, so the compiler adds nothing.
  */
-const watchPage = (testId: string) => `performance.setResourceTimingBufferSize(10000);
+const watchPage = (
+  marks: Readonly<Record<string, string>>,
+) => `performance.setResourceTimingBufferSize(10000);
+window.__marks = {};
 document.addEventListener('click', (event) => { window.__clickAt ??= event.timeStamp; }, { capture: true });
+const pending = new Map(Object.entries(${JSON.stringify(marks)}));
 new MutationObserver((_, observer) => {
-  if (!document.querySelector('[data-testid="${testId}"]')) return;
-  observer.disconnect();
-  requestAnimationFrame((time) => { window.__shownAt = time; });
-}).observe(document, { childList: true, subtree: true });`;
+  for (const [name, selector] of pending) {
+    if (!document.querySelector(selector)) continue;
+    pending.delete(name);
+    requestAnimationFrame((time) => { window.__marks[name] = time; });
+  }
+  if (pending.size === 0) observer.disconnect();
+}).observe(document, { childList: true, subtree: true, attributes: true });`;
 
-/** In the page: the paths of the scripts whose requests started before the control was drawn. */
-const scriptsBeforeShown = `performance.getEntriesByType('resource')
-  .filter((entry) => entry.startTime < window.__shownAt && new URL(entry.name).pathname.endsWith('.js'))
-  .map((entry) => new URL(entry.name).pathname)`;
+/**
+ * In the page: the scripts whose requests started before the control was drawn, when the last one
+ * came, and when the page's own scripts had run.
+ */
+const scriptsBeforeShown = `(() => {
+  const scripts = performance.getEntriesByType('resource').filter((entry) =>
+    entry.startTime < window.__marks.input && new URL(entry.name).pathname.endsWith('.js'));
+  return {
+    paths: scripts.map((entry) => new URL(entry.name).pathname),
+    loadedAt: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+    // Module scripts run before the document's content-loaded event.
+    ranAt: performance.getEntriesByType('navigation')[0].domContentLoadedEventStart,
+  };
+})()`;
+
+/** The steps of the app's start, each the frame in which it first shows. */
+const appMarks = {
+  'start-up page': '[data-testid="startup-page"]',
+  'launch handed over': '[data-launch-ready="true"]',
+  input: '[data-testid="welcome-consent"]',
+};
 
 interface Sample {
   readonly interactiveMs: number;
   readonly scripts: readonly string[];
+  /** Name → time after navigation: the scripts, each mark, the click. */
+  readonly phases: Readonly<Record<string, number>>;
 }
 
-async function sample(browser: Browser, url: string, testId: string): Promise<Sample> {
+async function sample(
+  browser: Browser,
+  url: string,
+  testId: string,
+  marks: Readonly<Record<string, string>>,
+): Promise<Sample> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 915 },
@@ -80,14 +111,28 @@ async function sample(browser: Browser, url: string, testId: string): Promise<Sa
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchPage(testId));
+    await page.addInitScript(watchPage({ ...marks, input: `[data-testid="${testId}"]` }));
     await page.goto(url);
     await page.getByTestId(testId).click({ timeout: 30_000 });
     const at = await page.waitForFunction('window.__clickAt');
     const interactiveMs = (await at.jsonValue()) as number;
-    await page.waitForFunction('window.__shownAt !== undefined');
-    const scripts = (await page.evaluate(scriptsBeforeShown)) as string[];
-    return { interactiveMs, scripts: [...new Set(scripts)] };
+    await page.waitForFunction('window.__marks.input !== undefined');
+    const scripts = (await page.evaluate(scriptsBeforeShown)) as {
+      paths: string[];
+      loadedAt: number;
+      ranAt: number;
+    };
+    const shown = (await page.evaluate('window.__marks')) as Record<string, number>;
+    return {
+      interactiveMs,
+      scripts: [...new Set(scripts.paths)],
+      phases: {
+        'page scripts run': scripts.ranAt,
+        'last script in': scripts.loadedAt,
+        ...shown,
+        'click handled': interactiveMs,
+      },
+    };
   } finally {
     await context.close();
   }
@@ -101,6 +146,7 @@ function gzipBytes(dir: string, paths: readonly string[]): number {
 
 interface Side {
   readonly interactiveMs: number;
+  readonly phases: string;
   readonly scriptFiles: number;
   readonly scriptGzip: number;
   readonly scripts: readonly string[];
@@ -112,8 +158,13 @@ function summarise(dir: string, samples: readonly Sample[]): Side {
   const byWeight = samples
     .map((s, index) => ({ s, bytes: weighed[index]?.bytes ?? 0 }))
     .sort((a, b) => a.bytes - b.bytes);
+  const names = Object.keys(samples[0]?.phases ?? {});
+  const phases = names
+    .map((name) => `${name} ${median(samples.map((s) => s.phases[name] ?? Number.NaN)).toFixed(0)}`)
+    .join(' → ');
   return {
     interactiveMs: median(samples.map((s) => s.interactiveMs)),
+    phases,
     scriptFiles: median(weighed.map((w) => w.files)),
     scriptGzip: median(weighed.map((w) => w.bytes)),
     scripts: byWeight[Math.floor(byWeight.length / 2)]?.s.scripts ?? [],
@@ -142,23 +193,28 @@ export async function report(): Promise<string[]> {
     const appSamples: Sample[] = [];
     const baseSamples: Sample[] = [];
     // One warm-up of each, so that neither side pays for the browser's first start.
-    await sample(browser, plain.url, 'baseline-button');
+    const app = () => sample(browser, new URL('/', server.url).href, 'welcome-consent', appMarks);
+    const base = () => sample(browser, plain.url, 'baseline-button', {});
+    await base();
     server.backend.reset();
-    await sample(browser, new URL('/', server.url).href, 'welcome-consent');
+    await app();
     for (let run = 0; run < runs; run++) {
       server.backend.reset();
-      appSamples.push(await sample(browser, new URL('/', server.url).href, 'welcome-consent'));
-      baseSamples.push(await sample(browser, plain.url, 'baseline-button'));
+      appSamples.push(await app());
+      baseSamples.push(await base());
     }
-    const app = summarise(appDir, appSamples);
-    const base = summarise(baselineDir, baseSamples);
+    const appSide = summarise(appDir, appSamples);
+    const baseSide = summarise(baselineDir, baseSamples);
+    const a = appSide;
+    const b = baseSide;
     return [
-      `welcome screen, navigation → first click handled (reduced motion): ${app.interactiveMs.toFixed(0)} ms; ` +
-        `React+MUI+Jotai page: ${base.interactiveMs.toFixed(0)} ms; ratio ${(app.interactiveMs / base.interactiveMs).toFixed(2)}× ` +
+      `welcome screen, navigation → first click handled (reduced motion): ${a.interactiveMs.toFixed(0)} ms; ` +
+        `React+MUI+Jotai page: ${b.interactiveMs.toFixed(0)} ms; ratio ${(a.interactiveMs / b.interactiveMs).toFixed(2)}× ` +
         `(medians of ${runs} interleaved runs)`,
-      `scripts fetched before the welcome takes input (requests started before its first frame; gzip): ${kiB(app.scriptGzip)} in ${app.scriptFiles} files; ` +
-        `React+MUI+Jotai page: ${kiB(base.scriptGzip)} in ${base.scriptFiles} files; ratio ${(app.scriptGzip / base.scriptGzip).toFixed(2)}×`,
-      `  app scripts: ${app.scripts.map((path) => `${path.replace(/^\/assets\//, '')} ${kiB(gzipOf(appDir, path))}`).join(', ')}`,
+      `  phases, ms after navigation: app ${a.phases}; plain page ${b.phases}`,
+      `scripts fetched before the welcome takes input (requests started before its first frame; gzip): ${kiB(a.scriptGzip)} in ${a.scriptFiles} files; ` +
+        `React+MUI+Jotai page: ${kiB(b.scriptGzip)} in ${b.scriptFiles} files; ratio ${(a.scriptGzip / b.scriptGzip).toFixed(2)}×`,
+      `  app scripts: ${a.scripts.map((path) => `${path.replace(/^\/assets\//, '')} ${kiB(gzipOf(appDir, path))}`).join(', ')}`,
     ];
   } finally {
     await browser.close();
