@@ -74,12 +74,13 @@ function inlineLimit(file: string): boolean | undefined {
 /** What the launch screen shows first: fetched with the page, not after the scripts that ask for it. */
 // The launch reads its data as text (fetch) and waits for the pictures, the grove among them, and
 // the home animations it precaches; each is preloaded the way it is then asked for, or it is
-// fetched twice.
-const launchAssets: readonly (readonly [path: string, as: 'fetch' | 'image'])[] = [
+// fetched twice. The pictures of the page's first frame come before the scripts: with six
+// connections to a host, they would otherwise wait behind them, and the first frame with them.
+const launchAssets: readonly (readonly [path: string, as: 'fetch' | 'image', first?: 'first frame'])[] = [
+  ['assets/animations/kestrin-native-brand.png', 'image', 'first frame'],
+  ['assets/animations/kestrin-launch-branding.png', 'image', 'first frame'],
   ['assets/animations/kestrin-launch.json', 'fetch'],
   ['assets/animations/kestrin-launch-grove.svg', 'image'],
-  ['assets/animations/kestrin-launch-branding.png', 'image'],
-  ['assets/animations/kestrin-native-brand.png', 'image'],
   ['assets/brand/kestrin-hero.png', 'image'],
   ['assets/animations/kestrin-nav-head.png', 'image'],
   ['assets/animations/kestrin-idle.json', 'fetch'],
@@ -98,15 +99,16 @@ function preloadLaunch(): Plugin {
       order: 'post',
       handler: () =>
         launchAssets.map(
-          ([path, as]): HtmlTagDescriptor => ({
+          ([path, as, first]): HtmlTagDescriptor => ({
             tag: 'link',
             attrs: {
               rel: 'preload',
               href: `${base}${path}`,
               as,
               ...(as === 'fetch' ? { crossorigin: '' } : {}),
+              ...(first ? { fetchpriority: 'high' } : {}),
             },
-            injectTo: 'head',
+            injectTo: first ? 'head-prepend' : 'head',
           }),
         ),
     },
