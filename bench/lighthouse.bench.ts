@@ -2,16 +2,10 @@
 // the built app served by the development server (start-up page, launch intro, welcome screen)
 // against the plain React+MUI+Jotai page (bench/baseline/), both built and served in this run.
 // Printed: first contentful paint and the performance score of each, medians of interleaved runs.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { attachNativeHost, handleNativeControl } from '../dev/native-host';
-import { startDevServer } from '../dev/server';
-import { buildBaseline, median } from './app.bench';
-import { freePort } from './lines-screen.bench';
-import { buildServedApp } from './welcome.bench';
+import { median } from './app.bench';
+import { servePages } from './welcome.bench';
 
 const runs = 3;
 
@@ -44,20 +38,8 @@ function medians(audits: readonly Audit[]): Audit {
 }
 
 export async function report(): Promise<string[]> {
-  const work = mkdtempSync(join(tmpdir(), 'corvel-lighthouse-bench-'));
-  const appDir = join(work, 'app');
-  const baselineDir = join(work, 'baseline');
-  const port = await freePort();
-  await buildServedApp(appDir, port);
-  await buildBaseline(baselineDir);
-  const server = await startDevServer({
-    port,
-    nativeHost: attachNativeHost,
-    nativeControl: handleNativeControl,
-    staticDir: appDir,
-    nodeListeners: false,
-  });
-  const plain = await startDevServer({ port: 0, staticDir: baselineDir, nodeListeners: false });
+  const pages = await servePages('lighthouse');
+  const { server, plain } = pages;
   const launcher = new URL('../scripts/chromium.mjs', import.meta.url).href;
   const { ensureChromium } = (await import(launcher)) as { ensureChromium(): string };
   // The launcher's own flags keep Chromium from background networking and first-run work.
@@ -83,8 +65,6 @@ export async function report(): Promise<string[]> {
     ];
   } finally {
     chrome.kill();
-    await plain.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    await pages.close();
   }
 }

@@ -18,7 +18,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { build } from 'vite';
 import { attachNativeHost, handleNativeControl } from '../dev/native-host';
-import { startDevServer } from '../dev/server';
+import { type DevServer, startDevServer } from '../dev/server';
 import { loadBuildSettings } from '../scripts/build-settings';
 import { buildBaseline, median } from './app.bench';
 import { launchChromium } from './chromium';
@@ -173,8 +173,17 @@ function summarise(dir: string, samples: readonly Sample[]): Side {
 
 const kiB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
-export async function report(): Promise<string[]> {
-  const work = mkdtempSync(join(tmpdir(), 'corvel-welcome-bench-'));
+/** Both pages built into a fresh folder and served: the app with its backend, the plain page alone. */
+export interface ServedPages {
+  readonly appDir: string;
+  readonly baselineDir: string;
+  readonly server: DevServer;
+  readonly plain: DevServer;
+  close(): Promise<void>;
+}
+
+export async function servePages(name: string): Promise<ServedPages> {
+  const work = mkdtempSync(join(tmpdir(), `corvel-${name}-bench-`));
   const appDir = join(work, 'app');
   const baselineDir = join(work, 'baseline');
   const port = await freePort();
@@ -188,6 +197,22 @@ export async function report(): Promise<string[]> {
     nodeListeners: false,
   });
   const plain = await startDevServer({ port: 0, staticDir: baselineDir, nodeListeners: false });
+  return {
+    appDir,
+    baselineDir,
+    server,
+    plain,
+    async close() {
+      await plain.close();
+      await server.close();
+      rmSync(work, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function report(): Promise<string[]> {
+  const pages = await servePages('welcome');
+  const { appDir, baselineDir, server, plain } = pages;
   const browser = await launchChromium();
   try {
     const appSamples: Sample[] = [];
@@ -218,8 +243,6 @@ export async function report(): Promise<string[]> {
     ];
   } finally {
     await browser.close();
-    await plain.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
+    await pages.close();
   }
 }
