@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { buildSettingsDefine } from './scripts/build-settings.ts';
@@ -11,9 +12,50 @@ const vendorChunks: readonly (readonly [name: string, pattern: RegExp])[] = [
   ['react-dom', /\/node_modules\/(?:react|react-dom|scheduler)\//],
 ];
 
-function vendorChunkOf(id: string): string | undefined {
-  return vendorChunks.find(([, pattern]) => pattern.test(id))?.[0];
+interface ModuleGraph {
+  getModuleInfo(id: string): { readonly importedIds: readonly string[] } | null;
 }
+
+const appEntry = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+const appModules = new WeakMap<ModuleGraph, Set<string>>();
+
+/**
+ * Whether the app's entry reaches the module through static imports (index files count with all
+ * they list): this keeps another page's start-up code, such as the gallery's, out of the app's.
+ */
+function reachedByApp(graph: ModuleGraph, id: string): boolean {
+  let reached = appModules.get(graph);
+  if (!reached) {
+    reached = new Set();
+    const pending = [appEntry];
+    for (let next = pending.pop(); next !== undefined; next = pending.pop()) {
+      if (reached.has(next)) continue;
+      reached.add(next);
+      pending.push(...(graph.getModuleInfo(next)?.importedIds ?? []));
+    }
+    appModules.set(graph, reached);
+  }
+  return reached.has(id);
+}
+
+/**
+ * What the app's entry loads before it runs, in one chunk beside the libraries: left to the
+ * bundler, the parts of it that later screens share come as dozens of small files, each a request
+ * of its own before the first screen can start. Screens loaded on demand keep their own chunks.
+ */
+const codeSplitting = {
+  groups: [
+    ...vendorChunks.map(([name, test]) => ({ name, test, priority: 2 })),
+    {
+      // The entry stays a chunk of its own: another page may share what it imports, not its start.
+      name: (id: string, graph: ModuleGraph) =>
+        id !== appEntry && reachedByApp(graph, id) ? 'first-screen' : null,
+      debugName: 'first-screen',
+      tags: ['$initial' as const],
+      priority: 1,
+    },
+  ],
+};
 
 // The kit's and the texts' index files only pass names on: a screen that takes one name from them
 // gets that module, not every module they list. Everything else keeps the bundler's own judgement.
@@ -30,23 +72,22 @@ function inlineLimit(file: string): boolean | undefined {
 }
 
 /** What the launch screen shows first: fetched with the page, not after the scripts that ask for it. */
-// The launch reads its data and the grove as text (fetch) and waits for the pictures and the home
-// animations it precaches; each is preloaded the way it is then asked for, or it is fetched twice.
-const launchAssets: readonly (readonly [path: string, as: 'fetch' | 'image'])[] = [
+// The launch reads its data as text (fetch) and waits for the pictures, the grove among them, and
+// the home animations it precaches; each is preloaded the way it is then asked for, or it is
+// fetched twice. The pictures of the page's first frame come before the scripts: with six
+// connections to a host, they would otherwise wait behind them, and the first frame with them.
+const launchAssets: readonly (readonly [path: string, as: 'fetch' | 'image', first?: 'first frame'])[] = [
+  ['assets/animations/kestrin-native-brand.png', 'image', 'first frame'],
+  ['assets/animations/kestrin-launch-branding.png', 'image', 'first frame'],
   ['assets/animations/kestrin-launch.json', 'fetch'],
-  ['assets/animations/kestrin-launch-grove.svg', 'fetch'],
-  ['assets/animations/kestrin-launch-branding.png', 'image'],
-  ['assets/animations/kestrin-native-brand.png', 'image'],
+  ['assets/animations/kestrin-launch-grove.svg', 'image'],
   ['assets/brand/kestrin-hero.png', 'image'],
   ['assets/animations/kestrin-nav-head.png', 'image'],
   ['assets/animations/kestrin-idle.json', 'fetch'],
   ['assets/animations/kestrin-connected.json', 'fetch'],
 ];
 
-/**
- * Puts the launch animation's files into the page head: its pictures and data, and in a build the
- * animation player's chunk, which the app would otherwise ask for only once it has started.
- */
+/** Puts the launch animation's pictures and data into the page head. */
 function preloadLaunch(): Plugin {
   let base = '/';
   return {
@@ -56,28 +97,20 @@ function preloadLaunch(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(_html, context) {
-        const tags: HtmlTagDescriptor[] = launchAssets.map(([path, as]) => ({
-          tag: 'link',
-          attrs: {
-            rel: 'preload',
-            href: `${base}${path}`,
-            as,
-            ...(as === 'fetch' ? { crossorigin: '' } : {}),
-          },
-          injectTo: 'head',
-        }));
-        for (const chunk of Object.values(context.bundle ?? {})) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId?.includes('lottie_light')) {
-            tags.push({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: '', href: `${base}${chunk.fileName}` },
-              injectTo: 'head',
-            });
-          }
-        }
-        return tags;
-      },
+      handler: () =>
+        launchAssets.map(
+          ([path, as, first]): HtmlTagDescriptor => ({
+            tag: 'link',
+            attrs: {
+              rel: 'preload',
+              href: `${base}${path}`,
+              as,
+              ...(as === 'fetch' ? { crossorigin: '' } : {}),
+              ...(first ? { fetchpriority: 'high' } : {}),
+            },
+            injectTo: first ? 'head-prepend' : 'head',
+          }),
+        ),
     },
   };
 }
@@ -92,7 +125,7 @@ export default defineConfig(({ mode }) => ({
     assetsInlineLimit: inlineLimit,
     rollupOptions: {
       ...(mode === 'e2e' ? { input: { index: 'index.html', gallery: 'gallery.html' } } : {}),
-      output: { manualChunks: vendorChunkOf },
+      output: { codeSplitting },
       treeshake: { moduleSideEffects: barrelHasNoSideEffects },
     },
   },

@@ -1,5 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { firstScreenShown } from './app/app-entries';
 import { KestrinApp } from './app/kestrin-app';
 import { routerProvider } from './app/router';
 import { startUp } from './app/start-up';
@@ -9,6 +10,7 @@ import { LocaleSettings, TranslationProvider, traceAddressOf } from './i18n';
 import { createPlatform, revealAfterStartFailure } from './platform/create-platform';
 import { attachBrowserHistory } from './platform/navigation/browser-history';
 import { configProvider } from './state/root-entries';
+import { holdStillFramesUntil } from './ui/mascot/lottie-player';
 
 declare global {
   interface Window {
@@ -23,6 +25,7 @@ async function main(): Promise<void> {
   const container = await startUp(platform);
   // Only the language chosen at start-up is fetched; the first frame waits for its texts.
   await LocaleSettings.ready();
+  holdStillFramesUntil(firstScreenShown(container));
   const navigator = container.read(routerProvider);
   attachBrowserHistory(navigator);
   platform.backButton.onBack(() => navigator.back());
@@ -39,6 +42,8 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  // The page's copy of the launch's first frame stands for a start that never came.
+  document.getElementById('first-frame')?.remove();
   revealAfterStartFailure();
   throw error;
 });

@@ -4,8 +4,13 @@ import { AsyncValue } from '../core/util/async-value';
 import { connectionProvider } from '../features/connection/connection-entries';
 import { MobilePaymentGateway } from '../features/payment/mobile-payment-gateway';
 import { sessionProvider } from '../state/root-entries';
-import { flush, settle, testAccount, testContainer } from '../testing/harness';
-import { backgroundServicesProvider, foregroundActionProvider, loadBackgroundModules } from './app-entries';
+import { flush, testAccount, testContainer } from '../testing/harness';
+import {
+  backgroundServicesProvider,
+  foregroundActionProvider,
+  launchIntroCompleteProvider,
+  loadBackgroundModules,
+} from './app-entries';
 
 describe('the return to the foreground', () => {
   it.each<[string, AsyncValue<Account | null>, number]>([
@@ -29,14 +34,16 @@ describe('the return to the foreground', () => {
 });
 
 describe('the background services', () => {
-  it('build and start the payment gateway just after the first frame, with nobody else asking', async () => {
+  it('start the payment gateway once the launch has handed over and the first screen is drawn', async () => {
     const start = vi.spyOn(MobilePaymentGateway.prototype, 'start');
     const { container } = await testContainer();
+    container.set(launchIntroCompleteProvider, false);
     const stop = container.listen(backgroundServicesProvider, () => {});
+    // However long the launch takes, its code stays off the start-up page.
+    await new Promise((resolve) => setTimeout(resolve, 200));
     expect(start).not.toHaveBeenCalled();
-    await settle();
-    await flush();
-    expect(start).toHaveBeenCalledTimes(1);
+    container.set(launchIntroCompleteProvider, true);
+    await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
     stop();
     start.mockRestore();
   });

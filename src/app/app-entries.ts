@@ -4,6 +4,45 @@ import { accountProvider } from '../state/root-entries';
 
 export const launchIntroCompleteProvider = atom(true);
 
+/** Runs `task` once two frames have been drawn and the main thread is then idle (at most a second later). */
+function afterFramesAndIdle(task: () => void): void {
+  const idle = () => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 1000 });
+    else setTimeout(task, 0);
+  };
+  if (typeof requestAnimationFrame !== 'function') {
+    idle();
+    return;
+  }
+  requestAnimationFrame(() => requestAnimationFrame(idle));
+}
+
+const firstScreens = new WeakMap<Container, Promise<void>>();
+
+/**
+ * Settles at the first idle moment after the launch has handed over to the first screen and that
+ * screen has been drawn: from then on it takes input, and code it does not need may load without
+ * delaying it. Must not be called inside a build (it listens to the store).
+ */
+export function firstScreenShown(container: Container): Promise<void> {
+  let shown = firstScreens.get(container);
+  if (!shown) {
+    shown = new Promise<void>((resolve) => {
+      if (container.read(launchIntroCompleteProvider)) {
+        afterFramesAndIdle(resolve);
+        return;
+      }
+      const stop = container.listen(launchIntroCompleteProvider, (complete) => {
+        if (!complete) return;
+        stop();
+        afterFramesAndIdle(resolve);
+      });
+    });
+    firstScreens.set(container, shown);
+  }
+  return shown;
+}
+
 export const developmentBannerVisibleProvider = valueEntry(() => true, 'developmentBannerVisibleProvider');
 
 /** The payment gateway, the tunnel controller and the tile's sync: in chunks of their own, off the first screen. */
@@ -42,8 +81,9 @@ export function withBackgroundModules(run: (modules: BackgroundModules) => void)
 }
 
 /**
- * Keeps the payment gateway and the tile's sync alive for the life of the app. They are fetched
- * just after the first frame, so that the first screen does not wait for their code.
+ * Keeps the payment gateway and the tile's sync alive for the life of the app. Their code is
+ * fetched once the first screen takes input, so that neither its download nor its start-up work
+ * competes with that screen.
  */
 export const backgroundServicesProvider = valueEntry((_get, { container, onDispose }) => {
   let stopped = false;
@@ -56,7 +96,11 @@ export const backgroundServicesProvider = valueEntry((_get, { container, onDispo
     );
   };
   // Listening must not start inside the build.
-  const timer = setTimeout(() => withBackgroundModules(keep), 0);
+  const timer = setTimeout(() => {
+    void firstScreenShown(container).then(() => {
+      if (!stopped) withBackgroundModules(keep);
+    });
+  }, 0);
   onDispose(() => {
     stopped = true;
     clearTimeout(timer);

@@ -1,7 +1,7 @@
 import { CssBaseline, useMediaQuery } from '@mui/material';
-import { ThemeProvider } from '@mui/material/styles';
+import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { Provider as StoreProvider, useAtomValue } from 'jotai/react';
-import { type ReactNode, useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useAppLocale } from '../i18n';
 import { NavigatorView, type PageStatus } from '../platform/navigation/navigator-view';
 import { PlatformServicesProvider } from '../platform/platform-services-context';
@@ -52,7 +52,10 @@ function AppRoot() {
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
   const dark = mode === 'dark' || (mode === 'system' && prefersDark);
   const light = useMemo(() => buildKestrinTheme('light'), []);
-  const darkTheme = useMemo(() => buildKestrinTheme('dark'), []);
+  // Built the first time it is shown: a light start does not pay for it.
+  const darkThemeRef = useRef<Theme | null>(null);
+  if (dark) darkThemeRef.current ??= buildKestrinTheme('dark');
+  const darkTheme = darkThemeRef.current ?? light;
   const reducedMotion = useReducedMotion();
   const subscribe = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
   const onStartup = useSyncExternalStore(subscribe, () => {

@@ -6,6 +6,9 @@ import { animationJson, TestBundle } from '../mascot/mascot-test-kit';
 import { ManualFrameScheduler } from '../motion/animation-controller';
 import { KestrinLaunchState, type LaunchHost } from './kestrin-launch-state';
 
+const loadPlayer = vi.hoisted(() => vi.fn(() => Promise.resolve()));
+vi.mock('../mascot/lottie-player', () => ({ loadPlayer }));
+
 /** A splash channel whose answers the test sets; it records the calls. */
 class FakeSplash implements MethodChannel {
   readonly name = 'com.corvel.vpn/splash';
@@ -29,7 +32,6 @@ class Harness {
 
   constructor(options: { introAlreadyComplete?: boolean } = {}) {
     this.bundle.texts.set(KestrinAssets.launchAnimation, animationJson(228));
-    this.bundle.texts.set(KestrinAssets.launchGrove, '<svg/>');
     this.bundle.texts.set(assetFor(0), animationJson());
     this.bundle.texts.set(assetFor(2), animationJson());
     const host: LaunchHost = {
@@ -68,6 +70,7 @@ class Harness {
 describe('KestrinLaunchState', () => {
   beforeEach(() => {
     vi.useFakeTimers();
+    loadPlayer.mockClear();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -117,6 +120,14 @@ describe('KestrinLaunchState', () => {
     h.scheduler.advance(16);
     expect(h.completions).toBe(1);
     expect(h.state.timeline?.isAnimating).toBe(false);
+    // A still frame does not need the animation player before the first screen.
+    expect(loadPlayer).not.toHaveBeenCalled();
+  });
+
+  it('asks for the animation player while loading when the intro will play', () => {
+    const h = new Harness();
+    h.start();
+    expect(loadPlayer).toHaveBeenCalledTimes(1);
   });
 
   it('stops the intro in the background and resumes from the same time', async () => {
@@ -134,9 +145,13 @@ describe('KestrinLaunchState', () => {
   });
 
   it('reveals without an animation when the launch animation or the grove picture is missing', async () => {
-    for (const missing of [KestrinAssets.launchAnimation, KestrinAssets.launchGrove]) {
+    const missing = [
+      (h: Harness) => h.bundle.texts.delete(KestrinAssets.launchAnimation),
+      (h: Harness) => h.bundle.brokenPictures.add(h.bundle.url(KestrinAssets.launchGrove)),
+    ];
+    for (const remove of missing) {
       const h = new Harness();
-      h.bundle.texts.delete(missing);
+      remove(h);
       h.start();
       await h.handOver();
       expect(h.state.noComposition).toBe(true);

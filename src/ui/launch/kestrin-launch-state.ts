@@ -2,6 +2,7 @@ import type { MethodChannel } from '../../platform/channels/channel';
 import { type AssetBundle, KestrinAssets } from '../assets/asset-bundle';
 import { preloadHome } from '../mascot/kestrin-animation-state';
 import { type LottieComposition, loadComposition } from '../mascot/lottie-composition';
+import { loadPlayer } from '../mascot/lottie-player';
 import {
   AnimationController,
   browserFrameScheduler,
@@ -117,6 +118,8 @@ export class KestrinLaunchState {
     this.timeline?.stop();
     this.cancelGuard();
     this.guardTimer = setTimeout(() => this.guard(g), revealGuardMs);
+    // An intro that will play needs the player by the hand-over; a still frame does not.
+    if (!this.reduceMotion) loadPlayer().catch(() => {});
     let composition: LottieComposition | null = null;
     try {
       const precache = (path: string) => bundle.loadImage(bundle.url(path)).catch(() => {});
@@ -126,7 +129,8 @@ export class KestrinLaunchState {
         precache(KestrinAssets.hero),
         precache(KestrinAssets.navHead),
         preloadHome(bundle),
-        bundle.loadText(KestrinAssets.launchGrove),
+        // As a picture, so that the disc's <img> takes it from the cache instead of fetching it again.
+        bundle.loadImage(bundle.url(KestrinAssets.launchGrove)),
       ]);
       if (!this.mounted || this.generation !== g) return;
       composition = await loadComposition(bundle, KestrinAssets.launchAnimation);

@@ -15,9 +15,20 @@ export interface LottiePlayerProps {
 
 let player: Promise<typeof import('lottie-web').default> | null = null;
 
-function loadPlayer() {
+/** The player's code, fetched on first need; an animation about to play may ask for it early. */
+export function loadPlayer() {
   player ??= import('lottie-web/build/player/lottie_light').then((module) => module.default);
   return player;
+}
+
+let stillFramesReady: Promise<void> = Promise.resolve();
+
+/**
+ * Lets still frames (reduced motion) wait for the player until `ready` settles: the app holds
+ * them until its first screen takes input, so that the player is neither fetched nor run before.
+ */
+export function holdStillFramesUntil(ready: Promise<void>): void {
+  stillFramesReady = ready;
 }
 
 /** Shows a vector animation fitted inside its box at the frame its driver gives. Decorative. */
@@ -36,8 +47,10 @@ export function LottiePlayer({ composition, controller, value, toFrame, style }:
     if (!container) return;
     let item: AnimationItem | null = null;
     let removed = false;
-    // The player loads with the first animation shown, not with the kit.
-    void loadPlayer().then(
+    // The player loads with the first animation shown, not with the kit; for a still frame, once
+    // the app lets it.
+    const loaded = controllerRef.current ? loadPlayer() : stillFramesReady.then(loadPlayer);
+    void loaded.then(
       (lottie) => {
         if (removed) return;
         item = lottie.loadAnimation({

@@ -1,0 +1,55 @@
+import { expect, type Page, test } from '@playwright/test';
+import { Backend } from './support/backend';
+
+// What the page shows and fetches before and while the launch takes over.
+
+test.use({ locale: 'en-US', reducedMotion: 'no-preference' });
+
+test.beforeEach(async ({ request }) => {
+  await new Backend(request).reset();
+});
+
+const box = async (page: Page, selector: string) => {
+  const found = await page.locator(selector).boundingBox();
+  if (!found) throw new Error(`${selector} is not shown`);
+  return found;
+};
+
+test('the page shows the launch first frame before its scripts run, and the launch takes it over in place', async ({
+  page,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect(page.locator('#first-frame img.icon')).toBeVisible();
+  await expect(page.locator('#first-frame img.branding')).toBeVisible();
+  const icon = await box(page, '#first-frame img.icon');
+  const branding = await box(page, '#first-frame img.branding');
+  release();
+  const launch = page.getByTestId('kestrin-launch');
+  await expect(launch).toBeAttached();
+  await expect(page.locator('#first-frame')).toHaveCount(0);
+  // The launch's icon and branding picture stand where the page's copy stood.
+  expect(await box(page, '[data-testid="kestrin-launch"] > div:first-child')).toEqual(icon);
+  expect(await box(page, '[data-testid="kestrin-launch"] > img[src$="kestrin-launch-branding.png"]')).toEqual(
+    branding,
+  );
+});
+
+test('the grove picture is downloaded once', async ({ page }) => {
+  const groves: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith('/kestrin-launch-grove.svg')) groves.push(request.url());
+  });
+  await page.goto('/');
+  const launch = page.getByTestId('kestrin-launch');
+  await expect(launch).toHaveAttribute('data-launch-animated', 'true');
+  await expect(launch.locator('img[src$="kestrin-launch-grove.svg"]')).toBeVisible();
+  expect(groves).toHaveLength(1);
+});

@@ -1,0 +1,45 @@
+// @vitest-environment happy-dom
+import { cleanup, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AnimationController } from '../motion/animation-controller';
+import { parseComposition } from './lottie-composition';
+import { holdStillFramesUntil, LottiePlayer } from './lottie-player';
+import { animationJson, flush } from './mascot-test-kit';
+
+const player = vi.hoisted(() => ({ loaded: [] as string[] }));
+
+vi.mock('lottie-web/build/player/lottie_light', () => ({
+  default: {
+    loadAnimation: ({ container }: { container: HTMLElement }) => {
+      player.loaded.push(container.dataset.animation ?? '');
+      return { goToAndStop: () => {}, destroy: () => {} };
+    },
+  },
+}));
+
+describe('LottiePlayer', () => {
+  afterEach(cleanup);
+
+  it('fetches the player at once for an animation that plays, and for a still frame only once let', async () => {
+    let letStillFrames: () => void = () => {};
+    holdStillFramesUntil(
+      new Promise<void>((resolve) => {
+        letStillFrames = resolve;
+      }),
+    );
+    const still = await parseComposition('still.json', animationJson());
+    const playing = await parseComposition('playing.json', animationJson());
+    const controller = new AnimationController(0, { request: () => 0, cancel: () => {}, now: () => 0 });
+    render(
+      <>
+        <LottiePlayer composition={still} controller={null} value={0} toFrame={() => 0} />
+        <LottiePlayer composition={playing} controller={controller} value={0} toFrame={() => 0} />
+      </>,
+    );
+    await vi.waitFor(() => expect(player.loaded).toEqual(['playing.json']));
+    await flush();
+    expect(player.loaded).toEqual(['playing.json']);
+    letStillFrames();
+    await vi.waitFor(() => expect(player.loaded).toEqual(['playing.json', 'still.json']));
+  });
+});
