@@ -95,6 +95,8 @@ interface RunFigures {
   /** 95th percentile of the frame intervals from the first node list on until everything is in. */
   readonly frameP95: number;
   readonly frames: number;
+  /** The same from the tap on, the screen's first render included. */
+  readonly frameP95FromTap: number;
   /** The app only: "Test all" again with rows shown, and with a search that shows none. */
   readonly againWithRows?: number;
   readonly againWithoutRows?: number;
@@ -230,6 +232,7 @@ async function measureApp(
       done: state.done - state.tap,
       frameP95: frames.p95,
       frames: frames.count,
+      frameP95FromTap: p95(state.frames, state.tap, state.done).p95,
       againWithRows,
       againWithoutRows,
     };
@@ -318,6 +321,7 @@ async function measureFloor(
       done: times.done - times.tap,
       frameP95: frames.p95,
       frames: frames.count,
+      frameP95FromTap: p95(times.frames, times.tap, times.done).p95,
     };
   } finally {
     await context.close();
@@ -339,6 +343,7 @@ function medianFigures(all: readonly RunFigures[]): RunFigures {
     done: of('done') as number,
     frameP95: of('frameP95') as number,
     frames: of('frames') as number,
+    frameP95FromTap: of('frameP95FromTap') as number,
     againWithRows: of('againWithRows'),
     againWithoutRows: of('againWithoutRows'),
   };
@@ -414,6 +419,8 @@ export async function report(): Promise<string[]> {
       `  frame interval p95 while the lines are probed: app ${appMedian.frameP95.toFixed(1)} ms (${appMedian.frames} frames), ` +
         `raw floor ${rawMedian.frameP95.toFixed(1)} ms, bare page ${bareMedian.frameP95.toFixed(1)} ms; ratio ${(appMedian.frameP95 / rawMedian.frameP95).toFixed(2)}× ` +
         `(goal ≤ ${goals.frameP95} ms: ${verdict(appMedian.frameP95 <= goals.frameP95)}; each run ${app.map((figures) => figures.frameP95.toFixed(1)).join(', ')} ms)`,
+      `  frame interval p95 from the tap on (the screen's first render included): app ${appMedian.frameP95FromTap.toFixed(1)} ms, ` +
+        `raw floor ${rawMedian.frameP95FromTap.toFixed(1)} ms, bare page ${bareMedian.frameP95FromTap.toFixed(1)} ms`,
       `  measured again: ${ms(appMedian.againWithRows)} with rows shown, ${ms(appMedian.againWithoutRows)} with a search that shows none ` +
         `(the same controller and requests); ratio ${((appMedian.againWithRows ?? 0) / (appMedian.againWithoutRows ?? 1)).toFixed(2)}×`,
     );
