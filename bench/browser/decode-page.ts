@@ -94,6 +94,14 @@ export interface DecodeFigures {
   readonly plainParse: number;
   readonly stringify: number;
   readonly rawStringify: number;
+  /** One charCodeAt pass over the whole text, doing nothing else: the least a scan in script costs. */
+  readonly onePass: number;
+}
+
+function onePass(text: string): number {
+  let sum = 0;
+  for (let i = 0; i < text.length; i++) sum += text.charCodeAt(i);
+  return sum;
 }
 
 async function run(): Promise<DecodeFigures> {
@@ -145,6 +153,7 @@ async function run(): Promise<DecodeFigures> {
     plainParse: await time(() => parseJson(plainNoKept)),
     stringify: await time(() => stringifyJson(parsed)),
     rawStringify: await time(() => JSON.stringify(plainValue)),
+    onePass: await time(() => onePass(plain)),
   };
 }
 
