@@ -1,27 +1,39 @@
 // The lines screen in Chromium, the built app served by the development server: a guest taps the
 // lines tab and every line is measured, three at a time, each node list answered after a known
-// delay. Printed beside the bound that delay sets (⌈lines/3⌉ round trips), with the time to the
-// first row after the tap and the frame intervals while the list is being measured.
+// delay. In the same run and the same browser, taking turns with the app, two floor pages do the
+// same job (bench/lines-floor/): a raw page that only makes the requests and the probes, and a bare
+// React and MUI page that also decodes the answers and shows a row and a reading per line. Each is
+// printed with its phases and its frame intervals while the lines are probed.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from '@playwright/test';
+import react from '@vitejs/plugin-react';
 import { build } from 'vite';
+import { loadProtocolSettings } from '../dev/backend/protocol-settings';
+import { TestClient } from '../dev/backend/test-client';
 import { attachNativeHost, handleNativeControl } from '../dev/native-host';
-import { startNodeListeners } from '../dev/native-host/node-listeners';
+import { type NodeListeners, startNodeListeners } from '../dev/native-host/node-listeners';
 import { type DevServer, startDevServer } from '../dev/server';
 import { median } from './app.bench';
 import { launchChromium } from './chromium';
 import { withEnv } from './harness';
 import { seedRegion } from './lines.bench';
+import type { FloorJob } from './lines-floor/wire';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const delayMs = 20;
 const concurrency = 3;
-const counts = [10, 50, 1000];
-/** Each figure is the median of this many fresh runs. */
-const runs = 3;
+/** The figure measured beside the floor pages. */
+const floorCount = 50;
+/** Interleaved runs of the app and the two floor pages; each figure is the median. */
+const floorRuns = 5;
+/** Further list sizes, the app alone: how the time grows with the list. */
+const growthCounts = [10, 1000];
+const growthRuns = 1;
+const goals = { rawRatio: 1.25, frameP95: 17.5 };
 
 export function freePort(): Promise<number> {
   return new Promise((done, fail) => {
@@ -54,22 +66,52 @@ export async function buildApp(outDir: string, port: number): Promise<void> {
   );
 }
 
-interface ScreenFigures {
-  /** "Test all" again with rows shown, and with a search that shows none: the screen's own share. */
-  readonly againWithRows: number;
-  readonly againWithoutRows: number;
-  readonly firstRow: number;
-  readonly measured: number;
+/** Both floor pages, into a folder of the served app (same origin, so the backend and host take them). */
+async function buildFloorPages(outDir: string): Promise<void> {
+  const pages = resolve(root, 'bench/lines-floor');
+  await build({
+    root: pages,
+    base: '/lines-floor/',
+    configFile: false,
+    logLevel: 'error',
+    plugins: [react()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      rollupOptions: { input: { raw: join(pages, 'raw.html'), bare: join(pages, 'bare.html') } },
+    },
+  });
+}
+
+/** One run's times, in milliseconds after the tap; a phase a page does not have is undefined. */
+interface RunFigures {
+  /** The screen is in the page (the app's tab, the bare page's screen). */
+  readonly shown?: number;
+  readonly listAsked: number;
+  readonly listBack: number;
+  readonly firstRow?: number;
+  readonly roundsStart: number;
+  readonly done: number;
+  /** 95th percentile of the frame intervals from the first node list on until everything is in. */
   readonly frameP95: number;
   readonly frames: number;
-  readonly rows: number;
-  /** Median time of one node-list request as the page saw it, the server's delay included. */
-  readonly nodeListMs: number;
+  /** The same from the tap on, the screen's first render included. */
+  readonly frameP95FromTap: number;
+  /** The app only: "Test all" again with rows shown, and with a search that shows none. */
+  readonly againWithRows?: number;
+  readonly againWithoutRows?: number;
+}
+
+function p95(frames: readonly number[], from: number, to: number): { p95: number; count: number } {
+  const inside = frames.filter((time) => time >= from && time <= to);
+  const intervals = inside.slice(1).map((time, i) => time - (inside[i] as number));
+  intervals.sort((a, b) => a - b);
+  return { p95: intervals[Math.floor(intervals.length * 0.95)] ?? 0, count: intervals.length };
 }
 
 /**
- * In the page: notes the tap, the first row, and each frame until measuring has started and ended.
- * A text, so that the bench's compiler adds no helpers the page lacks.
+ * In the page: notes the tap, the first frame with the screen, the first row, and each frame until
+ * measuring has started and ended. A text, so that the bench's compiler adds no helpers the page lacks.
  */
 const watchScreen = `(() => {
   const state = { frames: [] };
@@ -79,6 +121,7 @@ const watchScreen = `(() => {
   const frame = (time) => {
     if (state.tap !== undefined && state.done === undefined) {
       state.frames.push(time);
+      if (state.shown === undefined && document.querySelector('[data-testid="lines-page"]')) state.shown = performance.now();
       if (state.firstRow === undefined && document.querySelector('[data-testid="lines-page"] [data-testid^="select-line-"]'))
         state.firstRow = performance.now();
       const button = document.querySelector('[data-testid="measure-all-lines"]');
@@ -90,21 +133,45 @@ const watchScreen = `(() => {
   requestAnimationFrame(frame);
 })()`;
 
-async function measureScreen(
-  server: DevServer,
-  browser: Awaited<ReturnType<typeof launchChromium>>,
-  count: number,
-): Promise<ScreenFigures> {
+interface Resource {
+  readonly startTime: number;
+  readonly responseEnd: number;
+}
+
+const resources = (page: Page, path: string) =>
+  page.evaluate(
+    `performance.getEntriesByType('resource').filter((entry) => entry.name.includes(${JSON.stringify(path)})).map((entry) => ({ startTime: entry.startTime, responseEnd: entry.responseEnd }))`,
+  ) as Promise<Resource[]>;
+
+function prepareBackend(server: DevServer, count: number): void {
   server.backend.reset();
   server.backend.change({ op: 'replace', section: 'regions', value: [seedRegion(count)] });
   server.backend.fail({ path: '/api/node_list', delayMs, times: 10_000 });
-  const context = await browser.newContext({
+}
+
+function newContext(browser: Browser, server: DevServer) {
+  return browser.newContext({
     baseURL: server.url,
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
     hasTouch: true,
   });
+}
+
+function checkRequests(server: DevServer, count: number, who: string): void {
+  const requests = server.backend.requests('/api/node_list').length;
+  if (requests < count) throw new Error(`${who}: ${count} lines but ${requests} node-list requests`);
+}
+
+async function measureApp(
+  server: DevServer,
+  browser: Browser,
+  count: number,
+  again: boolean,
+): Promise<RunFigures> {
+  prepareBackend(server, count);
+  const context = await newContext(browser, server);
   try {
     const page = await context.newPage();
     await page.goto('/');
@@ -130,11 +197,18 @@ async function measureScreen(
       });
     const state = (await done.jsonValue()) as {
       tap: number;
+      shown: number;
       firstRow: number;
       done: number;
       frames: number[];
     };
-    const again = async (search: string) => {
+    checkRequests(server, count, 'the app');
+    const [list] = await resources(page, '/api/region_list');
+    const nodeLists = await resources(page, '/api/node_list');
+    if (!list || nodeLists.length === 0) throw new Error('the app: no region list or node list in the page');
+    const roundsStart = Math.min(...nodeLists.map((entry) => entry.startTime));
+    const frames = p95(state.frames, roundsStart, state.done);
+    const measureAgain = async (search: string) => {
       await page.getByTestId('line-search').fill(search);
       await page.evaluate(
         'window.__bench.started = false; window.__bench.done = undefined; window.__bench.tap = performance.now();',
@@ -143,31 +217,111 @@ async function measureScreen(
       const settled = await page.waitForFunction(
         'window.__bench.done !== undefined && window.__bench.done - window.__bench.tap',
         null,
-        {
-          timeout: 20_000 + count * 100,
-          polling: 50,
-        },
+        { timeout: 20_000 + count * 100, polling: 50 },
       );
       return (await settled.jsonValue()) as number;
     };
-    const nodeListTimes = (await page.evaluate(
-      `performance.getEntriesByType('resource').filter((entry) => entry.name.includes('/api/node_list')).map((entry) => entry.duration)`,
-    )) as number[];
-    const againWithoutRows = await again('no line is called this');
-    const againWithRows = await again('');
-    const intervals = state.frames.slice(1).map((time, i) => time - (state.frames[i] as number));
-    intervals.sort((a, b) => a - b);
-    const requests = server.backend.requests('/api/node_list').length;
-    if (requests < count) throw new Error(`${count} lines but ${requests} node-list requests`);
+    const againWithoutRows = again ? await measureAgain('no line is called this') : undefined;
+    const againWithRows = again ? await measureAgain('') : undefined;
     return {
+      shown: state.shown - state.tap,
+      listAsked: list.startTime - state.tap,
+      listBack: list.responseEnd - state.tap,
+      firstRow: state.firstRow - state.tap,
+      roundsStart: roundsStart - state.tap,
+      done: state.done - state.tap,
+      frameP95: frames.p95,
+      frames: frames.count,
+      frameP95FromTap: p95(state.frames, state.tap, state.done).p95,
       againWithRows,
       againWithoutRows,
-      firstRow: state.firstRow - state.tap,
-      measured: state.done - state.tap,
-      frameP95: intervals[Math.floor(intervals.length * 0.95)] ?? 0,
-      frames: intervals.length,
-      rows: await page.locator('[data-testid^="select-line-"]').count(),
-      nodeListMs: median(nodeListTimes),
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** A guest's signed headers and the nodes the backend will name, for the floor pages. */
+async function floorJob(server: DevServer, listeners: NodeListeners, count: number): Promise<FloorJob> {
+  const settings = loadProtocolSettings('development');
+  const client = new TestClient(server.url, settings);
+  const token = await client.signIn('yk_login');
+  const region = seedRegion(count);
+  return {
+    headers: { ...client.signedHeaders(), Authorization: `Bearer ${token}` },
+    apiSecret: settings.apiSecret,
+    groups: '[50,100,200]',
+    probes: region.lines.map((line) => ({
+      lineId: line.id,
+      host: listeners.host,
+      port: listeners.ports[(line.nodes[0] as { id: number }).id % listeners.ports.length] as number,
+    })),
+    concurrency,
+  };
+}
+
+async function measureFloor(
+  server: DevServer,
+  browser: Browser,
+  listeners: NodeListeners,
+  count: number,
+  which: 'raw' | 'bare',
+): Promise<RunFigures> {
+  prepareBackend(server, count);
+  const job = await floorJob(server, listeners, count);
+  const context = await newContext(browser, server);
+  try {
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(String(error)));
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.goto(`/lines-floor/${which}.html#${encodeURIComponent(JSON.stringify(job))}`);
+    // The page sets its record once its socket to the native host is open.
+    await page.waitForFunction('window.__floor?.ready === true', null, { timeout: 20_000 });
+    await page.locator('#start').click();
+    const done = await page
+      .waitForFunction('window.__floor.done !== undefined && window.__floor', null, {
+        timeout: 20_000 + count * 100,
+        polling: 100,
+      })
+      .catch(async (error: unknown) => {
+        const seen = await page.evaluate(
+          'JSON.stringify({ ...window.__floor, frames: window.__floor.frames.length })',
+        );
+        throw new Error(
+          `the ${which} floor page did not finish (${String(seen)}; ${errors.join('; ')}): ${String(error)}`,
+        );
+      });
+    const times = (await done.jsonValue()) as {
+      tap: number;
+      listAsked: number;
+      listBack: number;
+      firstRow?: number;
+      roundsStart: number;
+      done: number;
+      frames: number[];
+      readings: number;
+      failures: string[];
+    };
+    if (times.readings !== count) {
+      throw new Error(
+        `the ${which} floor page measured ${times.readings} of ${count} lines (${times.failures.length} failed)`,
+      );
+    }
+    checkRequests(server, count, `the ${which} floor page`);
+    const frames = p95(times.frames, times.roundsStart, times.done);
+    return {
+      shown: which === 'bare' ? 0 : undefined,
+      listAsked: times.listAsked - times.tap,
+      listBack: times.listBack - times.tap,
+      firstRow: times.firstRow === undefined ? undefined : times.firstRow - times.tap,
+      roundsStart: times.roundsStart - times.tap,
+      done: times.done - times.tap,
+      frameP95: frames.p95,
+      frames: frames.count,
+      frameP95FromTap: p95(times.frames, times.tap, times.done).p95,
     };
   } finally {
     await context.close();
@@ -175,24 +329,49 @@ async function measureScreen(
 }
 
 /** Each figure's median over the runs, taken figure by figure. */
-function medianFigures(all: readonly ScreenFigures[]): ScreenFigures {
-  const of = (key: keyof ScreenFigures) => median(all.map((figures) => figures[key]));
+function medianFigures(all: readonly RunFigures[]): RunFigures {
+  const of = (key: keyof RunFigures) => {
+    const values = all.map((figures) => figures[key]).filter((value): value is number => value !== undefined);
+    return values.length === 0 ? undefined : median(values);
+  };
   return {
+    shown: of('shown'),
+    listAsked: of('listAsked') as number,
+    listBack: of('listBack') as number,
+    firstRow: of('firstRow'),
+    roundsStart: of('roundsStart') as number,
+    done: of('done') as number,
+    frameP95: of('frameP95') as number,
+    frames: of('frames') as number,
+    frameP95FromTap: of('frameP95FromTap') as number,
     againWithRows: of('againWithRows'),
     againWithoutRows: of('againWithoutRows'),
-    firstRow: of('firstRow'),
-    measured: of('measured'),
-    frameP95: of('frameP95'),
-    frames: of('frames'),
-    rows: of('rows'),
-    nodeListMs: of('nodeListMs'),
   };
 }
+
+const ms = (value: number | undefined) => (value === undefined ? '–' : `${value.toFixed(0)} ms`);
+
+/** The phases of one page's medians, each as the time it takes (the rounds also per round). */
+function phases(figures: RunFigures, count: number): string {
+  const rounds = Math.ceil(count / concurrency);
+  const parts = [
+    figures.shown === undefined ? null : `screen shown ${ms(figures.shown)}`,
+    `region list asked at ${ms(figures.listAsked)}, back at ${ms(figures.listBack)}`,
+    figures.firstRow === undefined
+      ? null
+      : `rows ${ms(figures.firstRow - figures.listBack)} (first row at ${ms(figures.firstRow)})`,
+    `rounds ${ms(figures.done - figures.roundsStart)} from ${ms(figures.roundsStart)} (${((figures.done - figures.roundsStart) / rounds).toFixed(1)} ms for each of ${rounds})`,
+  ];
+  return parts.filter((part) => part !== null).join('; ');
+}
+
+const verdict = (met: boolean) => (met ? 'met' : 'not met');
 
 export async function report(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'corvel-lines-bench-'));
   const port = await freePort();
   await buildApp(join(work, 'app'), port);
+  await buildFloorPages(join(work, 'app', 'lines-floor'));
   const listeners = await startNodeListeners({ count: 4 });
   const server = await startDevServer({
     port,
@@ -208,28 +387,58 @@ export async function report(): Promise<string[]> {
   const browser = await launchChromium();
   const lines: string[] = [];
   try {
-    const perLine: number[] = [];
-    for (const count of counts) {
-      const all: ScreenFigures[] = [];
-      for (let run = 0; run < runs; run++) all.push(await measureScreen(server, browser, count));
-      const figures = medianFigures(all);
-      const bound = Math.ceil(count / concurrency) * delayMs;
-      perLine.push(figures.measured / count);
-      lines.push(
-        `lines screen, ${count} lines, node lists after ${delayMs} ms (medians of ${runs} runs): all measured ${figures.measured.toFixed(0)} ms after the tap; ` +
-          `bound of ⌈${count}/${concurrency}⌉ round trips ${bound} ms; ratio ${(figures.measured / bound).toFixed(2)}×; ` +
-          `first row ${figures.firstRow.toFixed(0)} ms after the tap; frame interval p95 ${figures.frameP95.toFixed(1)} ms ` +
-          `(${figures.frames} frames); ${figures.rows} rows in the page`,
-        // What the transport alone allows: the requests as the page saw them, with no probe and no screen.
-        `  a node list takes ${figures.nodeListMs.toFixed(1)} ms in the page (median; the server holds it ${delayMs} ms), so the requests alone take ` +
-          `${(Math.ceil(count / concurrency) * figures.nodeListMs).toFixed(0)} ms, ${(figures.nodeListMs / delayMs).toFixed(2)}× the bound, before any handshake`,
-        `  measured again: ${figures.againWithRows.toFixed(0)} ms with rows shown, ${figures.againWithoutRows.toFixed(0)} ms with a search that shows none (the same controller and requests); ` +
-          `ratio ${(figures.againWithRows / figures.againWithoutRows).toFixed(2)}×`,
-      );
+    // Turn by turn, each run in a new order, so that a busy machine weighs on all three alike.
+    const app: RunFigures[] = [];
+    const raw: RunFigures[] = [];
+    const bare: RunFigures[] = [];
+    const sides = [
+      () => measureApp(server, browser, floorCount, true).then((figures) => app.push(figures)),
+      () => measureFloor(server, browser, listeners, floorCount, 'raw').then((figures) => raw.push(figures)),
+      () =>
+        measureFloor(server, browser, listeners, floorCount, 'bare').then((figures) => bare.push(figures)),
+    ];
+    for (let run = 0; run < floorRuns; run++) {
+      for (let i = 0; i < sides.length; i++)
+        await (sides[(run + i) % sides.length] as () => Promise<unknown>)();
     }
-    const first = perLine[0] as number;
+    const appMedian = medianFigures(app);
+    const rawMedian = medianFigures(raw);
+    const bareMedian = medianFigures(bare);
+    const perRun = app.map((figures, i) => figures.done / (raw[i] as RunFigures).done);
+    const bound = Math.ceil(floorCount / concurrency) * delayMs;
     lines.push(
-      `lines screen growth: ${perLine.map((ms, i) => `${counts[i]} lines ${(ms / first).toFixed(2)}×`).join(', ')} the time per line of ${counts[0]} lines (1.00× is linear)`,
+      `lines screen, ${floorCount} lines, node lists after ${delayMs} ms, tap → every latency shown (medians of ${floorRuns} interleaved runs): ` +
+        `app ${ms(appMedian.done)}; raw floor page (the ${floorCount + 1} requests and ${floorCount} probes, ${concurrency} in flight) ${ms(rawMedian.done)}; ` +
+        `bare React + MUI page doing the whole job ${ms(bareMedian.done)}; ratio ${(appMedian.done / rawMedian.done).toFixed(2)}× the raw floor, ` +
+        `${(appMedian.done / bareMedian.done).toFixed(2)}× the bare page (bound of ⌈${floorCount}/${concurrency}⌉ round trips ${bound} ms)`,
+      `  ratio to the raw floor in each run: ${perRun.map((ratio) => `${ratio.toFixed(2)}×`).join(', ')} ` +
+        `(goal ≤ ${goals.rawRatio}×: ${perRun.filter((ratio) => ratio <= goals.rawRatio).length} of ${perRun.length} runs, median ${verdict(appMedian.done / rawMedian.done <= goals.rawRatio)})`,
+      `  app phases: ${phases(appMedian, floorCount)}`,
+      `  bare page phases: ${phases(bareMedian, floorCount)}`,
+      `  raw floor phases: ${phases(rawMedian, floorCount)}`,
+      `  frame interval p95 while the lines are probed: app ${appMedian.frameP95.toFixed(1)} ms (${appMedian.frames} frames), ` +
+        `raw floor ${rawMedian.frameP95.toFixed(1)} ms, bare page ${bareMedian.frameP95.toFixed(1)} ms; ratio ${(appMedian.frameP95 / rawMedian.frameP95).toFixed(2)}× ` +
+        `(goal ≤ ${goals.frameP95} ms: ${verdict(appMedian.frameP95 <= goals.frameP95)}; each run ${app.map((figures) => figures.frameP95.toFixed(1)).join(', ')} ms)`,
+      `  frame interval p95 from the tap on (the screen's first render included): app ${appMedian.frameP95FromTap.toFixed(1)} ms, ` +
+        `raw floor ${rawMedian.frameP95FromTap.toFixed(1)} ms, bare page ${bareMedian.frameP95FromTap.toFixed(1)} ms`,
+      `  measured again: ${ms(appMedian.againWithRows)} with rows shown, ${ms(appMedian.againWithoutRows)} with a search that shows none ` +
+        `(the same controller and requests); ratio ${((appMedian.againWithRows ?? 0) / (appMedian.againWithoutRows ?? 1)).toFixed(2)}×`,
+    );
+    const perLine = [floorCount, appMedian.done / floorCount] as const;
+    const growth: string[] = [`${perLine[0]} lines 1.00×`];
+    for (const count of growthCounts) {
+      const all: RunFigures[] = [];
+      for (let run = 0; run < growthRuns; run++) all.push(await measureApp(server, browser, count, false));
+      const figures = medianFigures(all);
+      const countBound = Math.ceil(count / concurrency) * delayMs;
+      lines.push(
+        `lines screen, ${count} lines, app alone: all measured ${ms(figures.done)} after the tap; bound of ⌈${count}/${concurrency}⌉ round trips ${countBound} ms; ` +
+          `ratio ${(figures.done / countBound).toFixed(2)}×; first row at ${ms(figures.firstRow)}; frame interval p95 ${figures.frameP95.toFixed(1)} ms (${figures.frames} frames)`,
+      );
+      growth.push(`${count} lines ${(figures.done / count / perLine[1]).toFixed(2)}×`);
+    }
+    lines.push(
+      `lines screen growth: ${growth.join(', ')} the time per line of ${floorCount} lines (1.00× is linear)`,
     );
     return lines;
   } finally {

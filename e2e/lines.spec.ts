@@ -52,6 +52,18 @@ test('measures at most three lines at a time with real handshakes and locks memb
   await startAsGuest(page);
   await openLinesTab(page);
 
+  // The measuring placeholder moves by transform alone, which needs no repaint of the badges.
+  const shimmer = visibleLines(page).locator('[data-shimmer]').first();
+  await expect(shimmer).toBeVisible();
+  const animated = await shimmer.evaluate((element) =>
+    element
+      .getAnimations({ subtree: true })
+      .flatMap((animation) => (animation.effect as KeyframeEffect).getKeyframes())
+      .flatMap((keyframe) => Object.keys(keyframe)),
+  );
+  expect(animated).toContain('transform');
+  expect(animated).not.toContain('backgroundPosition');
+
   let mostInFlight = 0;
   await expect
     .poll(

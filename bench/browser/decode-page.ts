@@ -45,9 +45,46 @@ async function time(run: () => Promise<unknown> | unknown, minMs = 600): Promise
   return times[Math.floor(times.length / 2)] as number;
 }
 
+/** Medians of one run in which the two sides took turns, op by op. */
+export interface DecodeRun {
+  readonly decode: number;
+  readonly rawDecryptParse: number;
+}
+
+/** Fresh runs of the decode beside its reference, each one printed with its own ratio. */
+const decodeRuns = 5;
+const opsPerRun = 21;
+
+/** Both sides in turn, so that a busy machine slows them alike; the median of each side. */
+async function interleaved(
+  app: () => Promise<unknown>,
+  reference: () => Promise<unknown>,
+): Promise<DecodeRun> {
+  const appTimes: number[] = [];
+  const referenceTimes: number[] = [];
+  for (let i = 0; i < opsPerRun; i++) {
+    for (const [run, into] of (i % 2 === 0
+      ? [
+          [app, appTimes],
+          [reference, referenceTimes],
+        ]
+      : [
+          [reference, referenceTimes],
+          [app, appTimes],
+        ]) as [() => Promise<unknown>, number[]][]) {
+      const t = performance.now();
+      await run();
+      into.push(performance.now() - t);
+    }
+  }
+  const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1] as number;
+  return { decode: median(appTimes), rawDecryptParse: median(referenceTimes) };
+}
+
 export interface DecodeFigures {
   readonly engine: { fromBase64: boolean; parseSource: boolean; rawJson: boolean };
   readonly bytes: number;
+  readonly runs: readonly DecodeRun[];
   readonly decode: number;
   readonly rawDecryptParse: number;
   readonly rawDecrypt: number;
@@ -57,6 +94,14 @@ export interface DecodeFigures {
   readonly plainParse: number;
   readonly stringify: number;
   readonly rawStringify: number;
+  /** One charCodeAt pass over the whole text, doing nothing else: the least a scan in script costs. */
+  readonly onePass: number;
+}
+
+function onePass(text: string): number {
+  let sum = 0;
+  for (let i = 0; i < text.length; i++) sum += text.charCodeAt(i);
+  return sum;
 }
 
 async function run(): Promise<DecodeFigures> {
@@ -80,19 +125,27 @@ async function run(): Promise<DecodeFigures> {
     },
   );
   // The reference: what the engine does with the same part at best — decrypt the bytes, read the text.
-  const rawDecryptParse = await time(async () => {
+  const reference = async () => {
     const bytes = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: raw }, key, cipher);
     return JSON.parse(new TextDecoder().decode(bytes));
-  });
+  };
+  const decode = () => codec.decode(encrypted);
+  for (let i = 0; i < 5; i++) await Promise.all([decode(), reference()]);
+  const runs: DecodeRun[] = [];
+  for (let i = 0; i < decodeRuns; i++) runs.push(await interleaved(decode, reference));
+  const middle = [...runs].sort((a, b) => a.decode / a.rawDecryptParse - b.decode / b.rawDecryptParse)[
+    runs.length >> 1
+  ] as DecodeRun;
   return {
+    runs,
+    decode: middle.decode,
+    rawDecryptParse: middle.rawDecryptParse,
     engine: {
       fromBase64: typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64 === 'function',
       parseSource: probe === '1.0',
       rawJson: typeof (JSON as { rawJSON?: unknown }).rawJSON === 'function',
     },
     bytes: plain.length,
-    decode: await time(() => codec.decode(encrypted)),
-    rawDecryptParse,
     rawDecrypt: await time(() => crypto.subtle.decrypt({ name: 'AES-CBC', iv: raw }, key, cipher)),
     parse: await time(() => parseJson(plain)),
     base64: await time(() => base64Bytes(encrypted)),
@@ -100,6 +153,7 @@ async function run(): Promise<DecodeFigures> {
     plainParse: await time(() => parseJson(plainNoKept)),
     stringify: await time(() => stringifyJson(parsed)),
     rawStringify: await time(() => JSON.stringify(plainValue)),
+    onePass: await time(() => onePass(plain)),
   };
 }
 

@@ -13,7 +13,7 @@ import { ManualFrameScheduler } from '../ui/motion/animation-controller';
 import { AppShell, appShellWork, retryDelayFor } from './app-shell';
 
 async function rig() {
-  const { container, platform } = await testContainer();
+  const { container, platform, signIn } = await testContainer();
   // Each round asks for the account; by default the backend is still out of reach.
   const refresh = vi
     .spyOn(container.read(sessionProvider), 'refresh')
@@ -21,7 +21,7 @@ async function rig() {
   const initialize = vi.spyOn(container.read(connectionProvider), 'initializeOrReport').mockResolvedValue();
   const frames = new ManualFrameScheduler();
   const shell = appShellWork(container, frames);
-  return { platform, container, refresh, initialize, frames, shell };
+  return { platform, container, refresh, initialize, frames, shell, signIn };
 }
 
 let clock: ReturnType<typeof fakeClock>;
@@ -234,6 +234,32 @@ describe('AppShell', () => {
     fireEvent.click(screen.getByTestId('kestrin-tab-3'));
     fireEvent.click(screen.getByTestId('kestrin-tab-1'));
     expect(goBranch.mock.calls).toEqual([[3]]);
+  });
+
+  it('asks for the region list on the tap of the lines tab, before the tab is shown', async () => {
+    const { container, signIn } = await rig();
+    await signIn();
+    const lines = vi.spyOn(container.read(repositoryProvider), 'lines').mockResolvedValue([]);
+    const goBranch = vi.fn();
+    render(
+      <StoreProvider store={container.store}>
+        <KitScope>
+          <AssetBundleScope bundle={new TestBundle()}>
+            <WindowSizeScope size={{ width: 400, height: 800 }}>
+              <AppShell frame={{ branchIndex: 0, goBranch, content: <p>branch content</p> }} />
+            </WindowSizeScope>
+          </AssetBundleScope>
+        </KitScope>
+      </StoreProvider>,
+    );
+    fireEvent.click(screen.getByTestId('kestrin-tab-1'));
+    expect(lines).toHaveBeenCalledTimes(1);
+    expect(goBranch).not.toHaveBeenCalled();
+    await act(() => clock.advance(0));
+    expect(goBranch.mock.calls).toEqual([[1]]);
+    fireEvent.click(screen.getByTestId('kestrin-tab-2'));
+    expect(goBranch.mock.calls).toEqual([[1], [2]]);
+    expect(lines).toHaveBeenCalledTimes(1);
   });
 
   it('moves from the bar to the rail at 600 wide without rebuilding the branch', async () => {

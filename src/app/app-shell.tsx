@@ -3,6 +3,7 @@ import { useAtomValue } from 'jotai/react';
 import { useEffect, useRef } from 'react';
 import type { AsyncValue } from '../core/util/async-value';
 import { connectionProvider } from '../features/connection/connection-entries';
+import { startLinesRequest } from '../features/lines/lines-entries';
 import { paymentProvider } from '../features/payment/payment-entries';
 import { checkVersion } from '../features/settings/check-version';
 import type { ShellFrame } from '../platform/navigation/navigator';
@@ -151,6 +152,9 @@ export class AppShellState {
   }
 }
 
+/** The lines tab's place in the bar and the rail, as the router orders the branches. */
+const linesTab = 1;
+
 /** The shell's work over the container's entries, each read when it is needed. */
 export function appShellWork(
   container: Container,
@@ -200,6 +204,17 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
     return () => state.unmount();
   }, [state, covering]);
 
+  // The lines tab's region list is asked for on the tap, and the tab is shown a task later: the
+  // request is then on its way while the screen's first render holds the thread.
+  const selectTab = (index: number) => {
+    if (index !== linesTab) {
+      frame.goBranch(index);
+      return;
+    }
+    startLinesRequest(container);
+    setTimeout(() => frame.goBranch(index), 0);
+  };
+
   const compact = windowClass === 'compact';
   // One tree for every window class, so that a resize keeps the branch mounted with its state.
   return (
@@ -215,7 +230,7 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
     >
       {!compact && (
         <Box sx={{ pt: safeArea.top, pb: safeArea.bottom, pl: safeArea.left, display: 'flex' }}>
-          <KestrinNavigationRail selectedIndex={frame.branchIndex} onSelect={frame.goBranch} />
+          <KestrinNavigationRail selectedIndex={frame.branchIndex} onSelect={selectTab} />
         </Box>
       )}
       <Box
@@ -238,7 +253,7 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
       </Box>
       {compact && (
         <Box sx={{ pb: safeArea.bottom, pl: safeArea.left, pr: safeArea.right }}>
-          <KestrinNavigationBar selectedIndex={frame.branchIndex} onSelect={frame.goBranch} />
+          <KestrinNavigationBar selectedIndex={frame.branchIndex} onSelect={selectTab} />
         </Box>
       )}
     </Box>

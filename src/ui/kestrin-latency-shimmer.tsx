@@ -6,11 +6,21 @@ import { useKestrinScheme } from './theme/use-kestrin-scheme';
 
 const width = 58;
 
-// The bright band runs from alignment 6v − 3 to 6v − 1: from one width left of the box to two right.
+// The bright band runs from one width left of the box to two right. It moves by transform, which
+// the compositor animates alone: a moving background would repaint every badge on every frame.
 const sweep = keyframes`
-  from { background-position: ${-width}px 0; }
-  to { background-position: ${2 * width}px 0; }
+  from { transform: translateX(${-width}px); }
+  to { transform: translateX(${2 * width}px); }
 `;
+
+const box = { width, height: 18, flex: 'none', borderRadius: '6px', overflow: 'hidden' } as const;
+const bandShape = {
+  width,
+  height: '100%',
+  transform: `translateX(${-width}px)`,
+  willChange: 'transform',
+  animation: `${sweep} 1100ms linear infinite`,
+} as const;
 
 /** A moving placeholder where a latency will appear; decorative. It stands still when motion stops. */
 export function KestrinLatencyShimmer() {
@@ -22,19 +32,16 @@ export function KestrinLatencyShimmer() {
     <Box
       aria-hidden="true"
       data-shimmer={running ? 'running' : 'still'}
-      sx={{
-        width,
-        height: 18,
-        flex: 'none',
-        borderRadius: '6px',
-        backgroundColor: base,
-        backgroundImage: `linear-gradient(to right, ${base}, ${band}, ${base})`,
-        backgroundSize: `${width}px 18px`,
-        backgroundRepeat: 'no-repeat',
-        backgroundPosition: `${-width}px 0`,
-        animation: `${sweep} 1100ms linear infinite`,
-        animationPlayState: running ? 'running' : 'paused',
-      }}
-    />
+      sx={box}
+      style={{ backgroundColor: base }}
+    >
+      <Box
+        sx={bandShape}
+        style={{
+          backgroundImage: `linear-gradient(to right, ${base}, ${band}, ${base})`,
+          animationPlayState: running ? 'running' : 'paused',
+        }}
+      />
+    </Box>
   );
 }

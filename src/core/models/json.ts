@@ -92,33 +92,48 @@ function scanJson(text: string): JsonScan {
 const markCode = 0x01;
 const markEscape = '\\u0001';
 
-/** Turns the marked texts back into numbers; a mark on a key means a number stood where a key must. */
-function restoreKept(value: JsonValue, count: number): JsonValue {
-  let left = count;
-  const restore = (item: JsonValue): JsonValue => {
-    if (typeof item === 'string') {
-      if (item.charCodeAt(0) !== markCode) return item;
-      left--;
-      return new LosslessNumber(item.slice(1));
-    }
-    if (item === null || typeof item !== 'object') return item;
+/** The kept number behind a marked text, or null for any other value. */
+function keptNumber(member: unknown): LosslessNumber | null {
+  return typeof member === 'string' && member.charCodeAt(0) === markCode
+    ? new LosslessNumber(member.slice(1))
+    : null;
+}
+
+/**
+ * Turns the marked texts back into numbers; a mark on a key means a number stood where a key must.
+ * One loop over a stack of containers: a call per value would cost more than the engine's parse.
+ */
+function restoreKept(value: JsonValue): JsonValue {
+  const top = keptNumber(value);
+  if (top) return top;
+  if (value === null || typeof value !== 'object') return value;
+  // JSON.parse gives plain arrays and objects; no LosslessNumber is there yet.
+  const stack: (JsonValue[] | JsonObject)[] = [value as JsonValue[] | JsonObject];
+  while (stack.length > 0) {
+    const item = stack.pop() as JsonValue[] | JsonObject;
     if (Array.isArray(item)) {
-      for (let i = 0; i < item.length && left > 0; i++) item[i] = restore(item[i] as JsonValue);
-      return item;
+      for (let i = 0; i < item.length; i++) {
+        const member = item[i];
+        if (typeof member === 'string') {
+          const kept = keptNumber(member);
+          if (kept) item[i] = kept;
+        } else if (member !== null && typeof member === 'object')
+          stack.push(member as JsonValue[] | JsonObject);
+      }
+      continue;
     }
-    // JSON.parse gives plain objects; no LosslessNumber is there yet.
-    const object = item as JsonObject;
-    for (const key in object) {
+    for (const key in item) {
       if (key.charCodeAt(0) === markCode) throw new SyntaxError('JSON object key expected');
-      if (left === 0) continue;
-      const member = object[key] as JsonValue;
-      const restored = restore(member);
-      // JSON.parse made every key an own property, "__proto__" too, so this sets no prototype.
-      if (restored !== member) object[key] = restored;
+      const member = item[key];
+      if (typeof member === 'string') {
+        const kept = keptNumber(member);
+        // JSON.parse made every key an own property, "__proto__" too, so this sets no prototype.
+        if (kept) item[key] = kept;
+      } else if (member !== null && typeof member === 'object')
+        stack.push(member as JsonValue[] | JsonObject);
     }
-    return object;
-  };
-  return restore(value);
+  }
+  return value;
 }
 
 /** A number's value where it reads back as written, else its source text. */
@@ -158,7 +173,7 @@ export function parseJsonFast(text: string): JsonValue {
     last = end;
   }
   pieces.push(text.slice(last));
-  return restoreKept(JSON.parse(pieces.join('')) as JsonValue, kept.length / 2);
+  return restoreKept(JSON.parse(pieces.join('')) as JsonValue);
 }
 
 /**

@@ -105,8 +105,8 @@ describe('connection entries', () => {
     const first = kit.container.read(lineLatencyProvider);
     const line = new Line({ id: '4', name: 'Osaka', country: 'Japan', iso: 'JP', group: 50 });
     first.measure([line]);
-    await flush();
-    expect(kit.container.read(lineLatencyStateProvider).get('4')?.milliseconds).toBe(31);
+    // Readings are published on the next frame (a later turn where there are no frames).
+    await expect.poll(() => kit.container.read(lineLatencyStateProvider).get('4')?.milliseconds).toBe(31);
     expect(kit.host.callsOf('tcp_probe')[0]?.args).toEqual({ host: 'n12.example.net', port: 443 });
     kit.container.set(sessionEpochProvider, (epoch) => epoch + 1);
     const second = kit.container.read(lineLatencyProvider);

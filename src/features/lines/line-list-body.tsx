@@ -1,5 +1,5 @@
 import { Box } from '@mui/material';
-import { defaultRangeExtractor, type Range, useVirtualizer } from '@tanstack/react-virtual';
+import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai/react';
 import type { Atom } from 'jotai/vanilla';
 import { type FocusEvent, memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
@@ -77,8 +77,45 @@ export function lineListItems(groups: readonly LineGroup[], layout: LineLayout):
   return items;
 }
 
-// First guesses only: every shown item is measured once it is in the page.
-const estimatedSizes: Record<LineListItem['kind'], number> = { header: 40, row: 62, cards: 118 };
+/**
+ * The height each item takes at the default text size, from its own box sizes: rows are the flag
+ * (46) with their padding and border, a row after the first of its group adds the hairline above
+ * it; headings are their padding and one line of 13 × 1.3; a pair of cards is the card (its padding,
+ * flag, hairline, the badge's 48-high tap area and border) and the gap under it. Larger text or a
+ * long name that wraps is corrected by the resize observer, which reports after layout.
+ */
+export function lineItemSize(item: LineListItem, layout: LineLayout): number {
+  const border = 2 * 1.2;
+  switch (item.kind) {
+    case 'header':
+      return Math.round((item.first ? 12 : 16) + 6 + 13 * 1.3);
+    case 'cards':
+      return Math.round(border + 8 + 46 + 8 + 0.5 + 48 + 8);
+    default: {
+      const padding = layout === LineLayout.compact ? 1 : 7;
+      return Math.round(border + 2 * padding + 46 + (item.previous === null ? 0 : 1));
+    }
+  }
+}
+
+/**
+ * The observer's size when it has reported one, else the size known for the item: reading the
+ * element's box as it is attached would force a layout for every row while the list is built.
+ */
+function observedSize(
+  element: Element,
+  entry: ResizeObserverEntry | undefined,
+  instance: LineVirtualizer,
+): number {
+  const box = entry?.borderBoxSize?.[0];
+  if (box) return Math.round(box.blockSize);
+  const index = instance.indexFromElement(element);
+  return (
+    instance.itemSizeCache.get(instance.options.getItemKey(index)) ?? instance.options.estimateSize(index)
+  );
+}
+
+type LineVirtualizer = Virtualizer<HTMLElement, Element>;
 
 /** Rows beyond the visible ones on each side, so that the keyboard and a screen reader find the next one. */
 const overscan = 8;
@@ -106,19 +143,16 @@ function LineLatency({
   );
 }
 
+const dividerBox = { height: '1px', display: 'flex', alignItems: 'center', ml: '64px', mr: '18px' } as const;
+const dividerLine = { flex: 1, borderTopWidth: '0.5px', borderTopStyle: 'solid' } as const;
+
 function Divider({ hidden }: { hidden: boolean }) {
   const scheme = useKestrinScheme();
   return (
-    <Box
-      aria-hidden="true"
-      data-divider={hidden ? 'hidden' : 'shown'}
-      sx={{ height: '1px', display: 'flex', alignItems: 'center', ml: '64px', mr: '18px' }}
-    >
+    <Box aria-hidden="true" data-divider={hidden ? 'hidden' : 'shown'} sx={dividerBox}>
       <Box
-        sx={{
-          flex: 1,
-          borderTop: `0.5px solid ${hidden ? 'transparent' : withOpacity(scheme.outlineVariant, 0.35)}`,
-        }}
+        sx={dividerLine}
+        style={{ borderTopColor: hidden ? 'transparent' : withOpacity(scheme.outlineVariant, 0.35) }}
       />
     </Box>
   );
@@ -238,8 +272,12 @@ function useScrollPlace(list: React.RefObject<HTMLDivElement | null>) {
         element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       setMargin((current) => (Math.abs(current - offset) < 0.5 ? current : offset));
     };
-    update();
-    if (typeof ResizeObserver !== 'function') return;
+    // The observer's first report comes after layout, where reading the boxes costs nothing; read
+    // now, the boxes of a page still being built would be laid out for it.
+    if (typeof ResizeObserver !== 'function') {
+      update();
+      return;
+    }
     const observer = new ResizeObserver(update);
     observer.observe(scroller.firstElementChild ?? scroller);
     return () => observer.disconnect();
@@ -275,7 +313,11 @@ export function LineListBody({ groups, layout, selectedId, readingOf, actions }:
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => scroller,
-    estimateSize: (index) => estimatedSizes[items[index]?.kind ?? 'row'],
+    estimateSize: (index) => {
+      const item = items[index];
+      return item ? lineItemSize(item, layout) : 0;
+    },
+    measureElement: observedSize,
     getItemKey: (index) => items[index]?.key ?? index,
     overscan,
     scrollMargin: margin,

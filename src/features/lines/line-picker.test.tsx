@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MemoryScreenServices } from '../../platform/memory/memory-screen-services';
 import { PlatformServicesProvider } from '../../platform/platform-services-context';
 import { flush } from '../../testing/harness';
@@ -30,5 +30,25 @@ describe('LinePickerScope', () => {
     expect(getComputedStyle(paper).marginBottom).toBe('320px');
     act(() => services.keyboardHeight.set(0));
     expect(getComputedStyle(screen.getByTestId('line-picker')).marginBottom).toBe('0px');
+  });
+
+  it('reads the keyboard only once a sheet is shown', async () => {
+    const services = new MemoryScreenServices({ keyboardHeight: 200 });
+    const read = vi.spyOn(services.keyboardHeight, 'current');
+    const watch = vi.spyOn(services.keyboardHeight, 'subscribe');
+    render(
+      <PlatformServicesProvider services={services}>
+        <LinePickerScope>
+          <Screen />
+        </LinePickerScope>
+      </PlatformServicesProvider>,
+    );
+    await flush();
+    expect(read).not.toHaveBeenCalled();
+    expect(watch).not.toHaveBeenCalled();
+    act(() => void showLinePicker(host, <p>regions</p>));
+    await flush();
+    expect(read).toHaveBeenCalled();
+    expect(getComputedStyle(screen.getByTestId('line-picker')).marginBottom).toBe('200px');
   });
 });

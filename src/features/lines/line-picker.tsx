@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import type { WatchedValue } from '../../platform/platform';
 import { usePlatformServices, useWatchedValue } from '../../platform/platform-services-context';
 import { useAnimationsEnabled, useKestrinScheme } from '../../ui';
 import type { BackRegistrar } from '../../ui/dialogs/back-registrar';
@@ -43,9 +44,15 @@ interface OpenSheet {
   readonly close: (value?: unknown) => void;
 }
 
-/** The on-screen keyboard's height over the bottom of the window, 0 when there is none. */
-function useKeyboardHeight(): number {
-  return useWatchedValue(usePlatformServices().keyboardHeight);
+const noKeyboard: WatchedValue<number> = { current: () => 0, subscribe: () => () => {} };
+
+/**
+ * The on-screen keyboard's height over the bottom of the window, 0 when there is none. Read only
+ * while a sheet is shown: the reading lays the page out, which the screen's first frame need not pay.
+ */
+function useKeyboardHeight(sheetShown: boolean): number {
+  const keyboard = usePlatformServices().keyboardHeight;
+  return useWatchedValue(sheetShown ? keyboard : noKeyboard);
 }
 
 export interface LinePickerScopeProps {
@@ -58,10 +65,10 @@ export interface LinePickerScopeProps {
 export function LinePickerScope({ children, back = null }: LinePickerScopeProps) {
   const scheme = useKestrinScheme();
   const animate = useAnimationsEnabled();
-  const keyboard = useKeyboardHeight();
   const ids = useRef(0);
   const current = useRef<OpenSheet | null>(null);
   const [sheet, setSheet] = useState<OpenSheet | null>(null);
+  const keyboard = useKeyboardHeight(sheet !== null);
   const [open, setOpen] = useState(false);
   const dismiss = useCallback(() => current.current?.close(), []);
   const modal = useModalSheet({ open, dismiss, back });

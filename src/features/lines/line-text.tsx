@@ -3,6 +3,16 @@ import type { Line } from '../../core/models/line';
 import { useKestrinScheme } from '../../ui';
 import { lineSubtitle, lineTitle } from './line-titles';
 
+const column = {
+  minWidth: 0,
+  flex: 1,
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+} as const;
+const title = { fontSize: 15, fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere' } as const;
+const subtitleText = { overflowWrap: 'anywhere' } as const;
+
 /** Title and, where it adds something, the line's name under it; shared by rows and cards. */
 export function LineText({
   line,
@@ -16,17 +26,12 @@ export function LineText({
   const scheme = useKestrinScheme();
   const subtitle = lineSubtitle(line, groupLabel);
   return (
-    <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+    <Box sx={column}>
       <Typography
         component="span"
         data-line-title=""
-        sx={{
-          fontSize: 15,
-          fontWeight: 600,
-          lineHeight: 1.3,
-          color: selected ? scheme.primary : scheme.onSurface,
-          overflowWrap: 'anywhere',
-        }}
+        sx={title}
+        style={{ color: selected ? scheme.primary : scheme.onSurface }}
       >
         {lineTitle(line)}
       </Typography>
@@ -35,7 +40,8 @@ export function LineText({
           component="span"
           variant="bodySmall"
           data-line-subtitle=""
-          sx={{ color: scheme.onSurfaceVariant, overflowWrap: 'anywhere' }}
+          sx={subtitleText}
+          style={{ color: scheme.onSurfaceVariant }}
         >
           {subtitle}
         </Typography>

@@ -49,6 +49,38 @@ interface Layer {
   readonly node: ReactNode;
 }
 
+// Built once: every badge of a long list would otherwise make and serialise the same styles per render.
+const stack = { display: 'grid', justifyItems: 'end', alignItems: 'center' } as const;
+const layer = {
+  gridArea: '1 / 1',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+} as const;
+const leavingLayer = { ...layer, animation: `${fadeOut} ${fadeMs}ms ease-in forwards` } as const;
+const enteringLayer = { ...layer, animation: `${fadeIn} ${fadeMs}ms ease-out` } as const;
+const muted = { fontSize: 13, fontWeight: 400, whiteSpace: 'nowrap' } as const;
+const unit = { fontSize: 10, fontWeight: 400, letterSpacing: 0 } as const;
+const faceBox = {
+  minWidth: 70,
+  minHeight: 26,
+  px: '6px',
+  py: '4px',
+  boxSizing: 'border-box',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+} as const;
+const area = {
+  minHeight: 48,
+  minWidth: 70,
+  borderRadius: '12px',
+  display: 'inline-flex',
+  alignItems: 'center',
+  justifyContent: 'flex-end',
+} as const;
+const anchor = { display: 'inline-flex' } as const;
+
 /** Fades the old content out and the new one in whenever `id` changes; both stay right-aligned. */
 function CrossFade({ id, animate, children }: { id: string; animate: boolean; children: ReactNode }) {
   const last = useRef<Layer>({ id, node: children });
@@ -73,22 +105,14 @@ function CrossFade({ id, animate, children }: { id: string; animate: boolean; ch
     return () => clearTimeout(timer);
   }, [leaving]);
 
-  const layer = { gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'flex-end' };
   return (
-    <Box sx={{ display: 'grid', justifyItems: 'end', alignItems: 'center' }}>
+    <Box sx={stack}>
       {leaving && leaving.id !== id && (
-        <Box
-          key={`out-${leaving.id}`}
-          aria-hidden="true"
-          sx={{ ...layer, animation: `${fadeOut} ${fadeMs}ms ease-in forwards` }}
-        >
+        <Box key={`out-${leaving.id}`} aria-hidden="true" sx={leavingLayer}>
           {leaving.node}
         </Box>
       )}
-      <Box
-        key={`in-${id}`}
-        sx={{ ...layer, animation: entering === id ? `${fadeIn} ${fadeMs}ms ease-out` : undefined }}
-      >
+      <Box key={`in-${id}`} sx={entering === id ? enteringLayer : layer}>
         {children}
       </Box>
     </Box>
@@ -104,12 +128,7 @@ export function LatencyBadge({ selected, reading, onMeasure, testId }: LatencyBa
   const text = latencyStatusText(reading, tr);
   const locked = status === LatencyStatus.locked;
   const idle = !locked && status !== LatencyStatus.measuring && onMeasure !== null;
-  const muted = {
-    fontSize: 13,
-    fontWeight: 400,
-    color: scheme.onSurfaceVariant,
-    whiteSpace: 'nowrap',
-  } as const;
+  const quiet = { color: scheme.onSurfaceVariant };
 
   let content: ReactNode;
   switch (status) {
@@ -130,10 +149,7 @@ export function LatencyBadge({ selected, reading, onMeasure, testId }: LatencyBa
           }}
         >
           {reading?.milliseconds ?? 0}
-          <Box
-            component="span"
-            sx={{ fontSize: 10, fontWeight: 400, color: scheme.onSurfaceVariant, letterSpacing: 0 }}
-          >
+          <Box component="span" sx={unit} style={quiet}>
             {' ms'}
           </Box>
         </Box>
@@ -144,44 +160,23 @@ export function LatencyBadge({ selected, reading, onMeasure, testId }: LatencyBa
       break;
     default:
       content = (
-        <Box component="span" sx={muted}>
+        <Box component="span" sx={muted} style={quiet}>
           {text}
         </Box>
       );
   }
 
   const face = (
-    <Box
-      aria-hidden="true"
-      sx={{
-        minWidth: 70,
-        minHeight: 26,
-        px: '6px',
-        py: '4px',
-        boxSizing: 'border-box',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'flex-end',
-      }}
-    >
+    <Box aria-hidden="true" sx={faceBox}>
       <CrossFade id={text} animate={!reduced}>
         {content}
       </CrossFade>
     </Box>
   );
 
-  const area = {
-    minHeight: 48,
-    minWidth: 70,
-    borderRadius: '12px',
-    display: 'inline-flex',
-    alignItems: 'center',
-    justifyContent: 'flex-end',
-  } as const;
-
   return (
     <Tooltip title={locked ? text : tr('measure')} describeChild>
-      <Box component="span" sx={{ display: 'inline-flex' }}>
+      <Box component="span" sx={anchor}>
         {locked ? (
           <Box role="img" aria-label={text} data-testid={testId} data-latency={statusNames[status]} sx={area}>
             {face}

@@ -10,9 +10,25 @@ export type LatencyReadings = ReadonlyMap<string, LatencyReading>;
 
 const maxActiveProbes = 3;
 
+/** Runs the callback once, later; the returned function cancels it. */
+export type FrameScheduler = (callback: () => void) => () => void;
+
+/** The next frame where there are frames (the browser), else the next turn of the event loop. */
+export const nextFrame: FrameScheduler = (callback) => {
+  if (typeof requestAnimationFrame === 'function') {
+    const id = requestAnimationFrame(() => callback());
+    return () => cancelAnimationFrame(id);
+  }
+  const id = setTimeout(callback, 0);
+  return () => clearTimeout(id);
+};
+
 /**
  * One reading per line id. Lines queue for probing and at most three probes run at once; a result
  * is kept only when the list it was measured for is still the one shown.
+ *
+ * Results that finish within one frame are published together, as one new map: a copy of the map
+ * and a round of watchers per result would keep the page busy while a long list is measured.
  */
 export class LatencyController extends StateHolder<LatencyReadings> {
   private readonly queue: Line[] = [];
@@ -20,10 +36,14 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   private generation = 0;
   private lastLines: readonly Line[] | null = null;
   private disposed = false;
+  /** Results of the current generation not yet published, by line id. */
+  private readonly finished = new Map<string, LatencyReading>();
+  private cancelFrame: (() => void) | null = null;
 
   constructor(
     container: Container,
     private readonly probe: LatencyProbe,
+    private readonly schedule: FrameScheduler = nextFrame,
   ) {
     super(container, new Map());
   }
@@ -31,7 +51,8 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   /** Queues the lines that are neither measuring nor locked. */
   measure(lines: readonly Line[]): void {
     if (this.disposed) return;
-    const next = new Map(this.state);
+    // Results still waiting for their frame count: the copy starts from them.
+    const next = this.withFinished();
     for (const line of lines) {
       const status = next.get(line.id)?.status;
       if (status === LatencyStatus.measuring || status === LatencyStatus.locked) continue;
@@ -48,6 +69,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
     this.lastLines = lines;
     this.generation += 1;
     this.queue.length = 0;
+    this.dropFinished();
     this.state = new Map();
     if (measure) this.measure(lines);
   }
@@ -55,9 +77,30 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   override dispose(): void {
     this.generation += 1;
     this.queue.length = 0;
+    this.dropFinished();
     this.disposed = true;
     super.dispose();
   }
+
+  /** A copy of the published map with the waiting results in it; the waiting list is emptied. */
+  private withFinished(): Map<string, LatencyReading> {
+    const next = new Map(this.state);
+    for (const [id, reading] of this.finished) next.set(id, reading);
+    this.dropFinished();
+    return next;
+  }
+
+  private dropFinished(): void {
+    this.finished.clear();
+    this.cancelFrame?.();
+    this.cancelFrame = null;
+  }
+
+  private publishFinished = (): void => {
+    this.cancelFrame = null;
+    if (this.disposed || this.finished.size === 0) return;
+    this.state = this.withFinished();
+  };
 
   private drain(): void {
     while (!this.disposed && this.active < maxActiveProbes && this.queue.length > 0) {
@@ -75,9 +118,8 @@ export class LatencyController extends StateHolder<LatencyReadings> {
       reading = LatencyReading.pending;
     }
     if (!this.disposed && generation === this.generation) {
-      const next = new Map(this.state);
-      next.set(line.id, reading);
-      this.state = next;
+      this.finished.set(line.id, reading);
+      this.cancelFrame ??= this.schedule(this.publishFinished);
     }
     this.active -= 1;
     this.drain();

@@ -1,0 +1,143 @@
+// The whole job of the lines screen on the plainest page of the app's stack (React and MUI): on
+// the tap it shows a screen, asks for the region list, decodes it, shows a row per line, then asks
+// each line's node list, decodes it and probes its first node, three at a time, showing each time.
+import { Box, ButtonBase, CssBaseline, Typography } from '@mui/material';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { useEffect, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import {
+  type FloorJob,
+  type FloorTimes,
+  inTurns,
+  nativeChannel,
+  onStart,
+  readJob,
+  request,
+  watchFrames,
+} from './wire';
+
+interface BareLine {
+  readonly id: string;
+  readonly name: string;
+}
+
+const times: FloorTimes = { frames: [], readings: 0, failures: [] };
+window.__floor = times;
+const job = readJob();
+watchFrames(times);
+const call = await nativeChannel();
+const secret = new TextEncoder().encode(job.apiSecret);
+const key = await crypto.subtle.importKey('raw', secret, 'AES-CBC', false, ['decrypt']);
+
+/** The data part of an answer: Base64 of AES-CBC with the secret as key and IV, or plain JSON. */
+async function data(response: Response): Promise<unknown> {
+  const envelope = (await response.json()) as { data?: unknown };
+  if (typeof envelope.data !== 'string') return envelope.data;
+  const bytes = Uint8Array.from(atob(envelope.data), (c) => c.charCodeAt(0));
+  const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: secret }, key, bytes);
+  return JSON.parse(new TextDecoder().decode(plain));
+}
+
+async function regionLines(floorJob: FloorJob): Promise<BareLine[]> {
+  times.listAsked = performance.now();
+  const response = await request(floorJob, `/api/region_list?groups=${encodeURIComponent(floorJob.groups)}`);
+  const regions = (await data(response)) as { lines: { line_id: number; name: string }[] }[];
+  times.listBack = performance.now();
+  return regions.flatMap((region) =>
+    region.lines.map((line) => ({ id: String(line.line_id), name: line.name })),
+  );
+}
+
+async function probe(line: BareLine): Promise<number | null> {
+  const nodes = (await data(await request(job, '/api/node_list', { line_id: line.id, type: 'free' }))) as {
+    host?: string;
+    conn_port?: number;
+  }[];
+  const node = nodes.find(
+    (n) => typeof n.host === 'string' && n.host.trim() !== '' && Number(n.conn_port) > 0,
+  );
+  if (!node) return null;
+  const ms = await call('tcp_probe', { host: node.host?.trim(), port: Number(node.conn_port) });
+  return typeof ms === 'number' ? ms : null;
+}
+
+function Row({ line, reading }: { line: BareLine; reading: number | null | undefined }) {
+  return (
+    <Box data-row="" sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 1, gap: 1.5 }}>
+      <ButtonBase sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'start', borderRadius: 2, p: 1 }}>
+        <Box sx={{ width: 32, height: 24, borderRadius: 1, bgcolor: 'primary.light', flex: 'none' }} />
+        <Box sx={{ ml: 1.5 }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{line.name}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            Bench
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <Typography
+        sx={{ width: 70, textAlign: 'end', fontSize: 13 }}
+        data-ms={typeof reading === 'number' ? '' : undefined}
+      >
+        {reading === undefined ? '…' : reading === null ? '—' : `${reading} ms`}
+      </Typography>
+    </Box>
+  );
+}
+
+function Screen() {
+  const [lines, setLines] = useState<BareLine[] | null>(null);
+  const [readings, setReadings] = useState<ReadonlyMap<string, number | null>>(new Map());
+  useEffect(() => {
+    void regionLines(job).then(setLines);
+  }, []);
+  useEffect(() => {
+    if (!lines) return;
+    times.roundsStart = performance.now();
+    void inTurns(lines, job.concurrency, async (line) => {
+      const ms = await probe(line);
+      if (ms === null) times.failures.push(line.id);
+      else times.readings++;
+      setReadings((current) => new Map(current).set(line.id, ms));
+    });
+  }, [lines]);
+  useEffect(() => {
+    if (lines && readings.size === lines.length)
+      requestAnimationFrame(() => (times.done = performance.now()));
+  }, [lines, readings]);
+  return (
+    <Box data-floor-screen="" sx={{ height: '100vh', overflow: 'auto' }}>
+      <Typography variant="h5" sx={{ p: 2 }}>
+        Lines
+      </Typography>
+      {lines === null ? (
+        <Typography sx={{ p: 2 }}>Loading</Typography>
+      ) : (
+        lines.map((line) => <Row key={line.id} line={line} reading={readings.get(line.id)} />)
+      )}
+    </Box>
+  );
+}
+
+function Page() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    onStart(times, () => setShown(true));
+    times.ready = true;
+  }, []);
+  useEffect(() => {
+    if (!shown) return;
+    const frame = () => {
+      if (times.firstRow === undefined && document.querySelector('[data-row]'))
+        times.firstRow = performance.now();
+      if (times.done === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, [shown]);
+  return shown ? <Screen /> : null;
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <ThemeProvider theme={createTheme()}>
+    <CssBaseline />
+    <Page />
+  </ThemeProvider>,
+);
