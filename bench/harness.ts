@@ -1,3 +1,8 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { loadBuildSettings } from '../scripts/build-settings';
+
 /** One measured operation and the plain baseline it is compared with. */
 export interface BenchCase {
   readonly name: string;
@@ -72,4 +77,33 @@ export async function withEnv<T>(
       else process.env[name] = value;
     }
   }
+}
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+/**
+ * The app built for a development server on `port`. "e2e" is the test build (it also bundles the
+ * gallery); "production" is the shipped build with the development settings.
+ */
+export async function buildAppForPort(
+  outDir: string,
+  port: number,
+  mode: 'e2e' | 'production',
+): Promise<void> {
+  const settings: Record<string, string> = {
+    ...(mode === 'production' ? loadBuildSettings('development') : {}),
+    API_DOMAINS: `https://localhost:${port}`,
+    NATIVE_HOST_URL: `wss://localhost:${port}/native`,
+    TRACE_IPV4_URL: `https://127.0.0.1:${port}/cdn-cgi/trace`,
+    TRACE_IPV6_URL: `https://[::1]:${port}/cdn-cgi/trace`,
+  };
+  await withEnv(settings, () =>
+    build({
+      root,
+      configFile: resolve(root, 'vite.config.ts'),
+      mode,
+      logLevel: 'error',
+      build: { outDir, emptyOutDir: true },
+    }),
+  );
 }

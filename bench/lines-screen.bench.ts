@@ -19,7 +19,7 @@ import { type NodeListeners, startNodeListeners } from '../dev/native-host/node-
 import { type DevServer, startDevServer } from '../dev/server';
 import { median } from './app.bench';
 import { launchChromium } from './chromium';
-import { withEnv } from './harness';
+import { buildAppForPort } from './harness';
 import { seedRegion } from './lines.bench';
 import type { FloorJob } from './lines-floor/wire';
 
@@ -45,25 +45,6 @@ export function freePort(): Promise<number> {
       server.close(() => done(port));
     });
   });
-}
-
-/** The e2e build (development settings) pointed at a server on the given port. */
-export async function buildApp(outDir: string, port: number): Promise<void> {
-  const settings: Record<string, string> = {
-    API_DOMAINS: `https://localhost:${port}`,
-    NATIVE_HOST_URL: `wss://localhost:${port}/native`,
-    TRACE_IPV4_URL: `https://127.0.0.1:${port}/cdn-cgi/trace`,
-    TRACE_IPV6_URL: `https://[::1]:${port}/cdn-cgi/trace`,
-  };
-  await withEnv(settings, () =>
-    build({
-      root,
-      configFile: resolve(root, 'vite.config.ts'),
-      mode: 'e2e',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    }),
-  );
 }
 
 /** Both floor pages, into a folder of the served app (same origin, so the backend and host take them). */
@@ -370,7 +351,7 @@ const verdict = (met: boolean) => (met ? 'met' : 'not met');
 export async function report(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'corvel-lines-bench-'));
   const port = await freePort();
-  await buildApp(join(work, 'app'), port);
+  await buildAppForPort(join(work, 'app'), port, 'e2e');
   await buildFloorPages(join(work, 'app', 'lines-floor'));
   const listeners = await startNodeListeners({ count: 4 });
   const server = await startDevServer({

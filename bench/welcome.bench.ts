@@ -12,41 +12,19 @@
 // ready, so the figure is the cost of loading and starting, not the length of the 4.2-second intro.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { build } from 'vite';
 import { attachNativeHost, handleNativeControl } from '../dev/native-host';
 import { type DevServer, startDevServer } from '../dev/server';
-import { loadBuildSettings } from '../scripts/build-settings';
 import { buildBaseline, median } from './app.bench';
 import { launchChromium } from './chromium';
-import { withEnv } from './harness';
+import { buildAppForPort } from './harness';
 import { freePort } from './lines-screen.bench';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
+const _root = fileURLToPath(new URL('..', import.meta.url));
 const runs = 7;
-
-/** The production build with the development settings, pointed at a server on the given port. */
-export async function buildServedApp(outDir: string, port: number): Promise<void> {
-  const settings: Record<string, string> = {
-    ...loadBuildSettings('development'),
-    API_DOMAINS: `https://localhost:${port}`,
-    NATIVE_HOST_URL: `wss://localhost:${port}/native`,
-    TRACE_IPV4_URL: `https://127.0.0.1:${port}/cdn-cgi/trace`,
-    TRACE_IPV6_URL: `https://[::1]:${port}/cdn-cgi/trace`,
-  };
-  await withEnv(settings, () =>
-    build({
-      root,
-      configFile: resolve(root, 'vite.config.ts'),
-      mode: 'production',
-      logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
-    }),
-  );
-}
 
 /**
  * In the page, on the navigation's clock: the frame in which each selector first matches (for the
@@ -187,7 +165,7 @@ export async function servePages(name: string): Promise<ServedPages> {
   const appDir = join(work, 'app');
   const baselineDir = join(work, 'baseline');
   const port = await freePort();
-  await buildServedApp(appDir, port);
+  await buildAppForPort(appDir, port, 'production');
   await buildBaseline(baselineDir);
   const server = await startDevServer({
     port,

@@ -130,7 +130,7 @@ describe('membershipPriceSpan', () => {
     ['Free', 22, []],
     ['—', 22, []],
   ] as const)('splits %s', (text, size, parts) => {
-    const { container } = render(<>{membershipPriceSpan(text, { fontSize: size })}</>);
+    const { container } = render(membershipPriceSpan(text, { fontSize: size }));
     const found = [...container.querySelectorAll<HTMLElement>('[data-price-part]')].map((el) => [
       el.dataset.pricePart,
       el.textContent,
