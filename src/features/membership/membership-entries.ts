@@ -5,6 +5,7 @@ import {
   accountProvider,
   repositoryProvider,
   sessionEpochProvider,
+  sessionProvider,
   sessionStateProvider,
 } from '../../state/root-entries';
 import type { ConnectionScreen } from '../../ui/messages/connection-screen';
@@ -13,10 +14,11 @@ import { MembershipPromptGate } from './membership-prompt-gate';
 import { type ConnectionActionSources, performConnectionAction } from './perform-connection-action';
 
 export const membershipCatalogProvider = asyncEntry<MembershipCatalog>(
-  async (get) => {
+  async (get, { container }) => {
     get(sessionEpochProvider);
     get(sessionStateProvider);
-    if (!get(accountProvider)) return MembershipCatalog.empty;
+    // An ending session still shows its account, but its token was refused or signed out.
+    if (!get(accountProvider) || container.read(sessionProvider).ending) return MembershipCatalog.empty;
     return get(repositoryProvider).membershipCatalog();
   },
   { label: 'membershipCatalogProvider' },

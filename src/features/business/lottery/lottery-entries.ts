@@ -24,7 +24,8 @@ export const lotteryProvider = holderEntry((get, { container }) => {
     await container.read(sessionProvider).refresh();
   };
   const controller = new LotteryController(container, repository, refreshSession);
-  if (accountId !== null) {
+  // An ending session still shows its account, but its token must not be sent again.
+  if (accountId !== null && !container.read(sessionProvider).ending) {
     queueMicrotask(() => {
       if (controller.mounted) void controller.refresh();
     });
