@@ -246,7 +246,9 @@ describe('AppShell', () => {
         <KitScope>
           <AssetBundleScope bundle={new TestBundle()}>
             <WindowSizeScope size={{ width: 400, height: 800 }}>
-              <AppShell frame={{ branchIndex: 0, covering: false, goBranch, content: <p>branch content</p> }} />
+              <AppShell
+                frame={{ branchIndex: 0, covering: false, goBranch, content: <p>branch content</p> }}
+              />
             </WindowSizeScope>
           </AssetBundleScope>
         </KitScope>
