@@ -135,6 +135,29 @@ test.describe('welcome', () => {
     expect(await appRequests()).toEqual([]);
   });
 
+  test('a message asked for while the code that draws it is still on its way shows once it comes', async ({
+    page,
+  }) => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const fetched: string[] = [];
+    await page.route(/\/overlay-views-[\w-]+\.js$/, async (route) => {
+      fetched.push(route.request().url());
+      await held;
+      await route.continue();
+    });
+    await openWelcome(page);
+    // The welcome screen takes input without it; it is fetched right after.
+    await expect.poll(() => fetched.length).toBe(1);
+    await page.getByTestId('welcome-start').click();
+    await expect(page.getByTestId('kestrin-message')).toHaveCount(0);
+    release();
+    await expect(page.getByTestId('kestrin-message')).toContainText(en.consentRequired);
+    expect(fetched).toHaveLength(1);
+  });
+
   test('the consent message leaves with the welcome screen and never covers the tabs', async ({ page }) => {
     await openWelcome(page);
     await page.getByTestId('welcome-start').click();

@@ -16,7 +16,8 @@ import {
   MessageScope,
   useReducedMotion,
 } from '../ui';
-import { backgroundServicesProvider, foregroundActionProvider } from './app-entries';
+import { loadMessageViews } from '../ui/messages/message-host';
+import { backgroundServicesProvider, firstScreenShown, foregroundActionProvider } from './app-entries';
 import { DesktopShellHost } from './desktop-shell';
 import { routerProvider } from './router';
 
@@ -31,6 +32,12 @@ const wrapPage = (status: PageStatus, content: ReactNode) => (
 
 /** The root: keeps the background services alive, builds the themes and shows the router. */
 export function KestrinApp({ container }: { container: Container }) {
+  // The first screen draws no bar or dialog of its own: their code comes once it takes input.
+  useEffect(() => {
+    void firstScreenShown(container)
+      .then(loadMessageViews)
+      .catch(() => {});
+  }, [container]);
   return (
     <StoreProvider store={container.store}>
       <PlatformServicesProvider services={container.read(platformProvider)}>

@@ -8,7 +8,6 @@ import { valueEntry } from '../state/container';
 import { accountOf, configProvider, sessionStateProvider } from '../state/root-entries';
 import { lazyPage } from '../ui/page/lazy-page';
 import { launchIntroCompleteProvider } from './app-entries';
-import { NotFoundPage } from './not-found-page';
 import { StartupPage } from './startup-page';
 
 // Screens off the first path (start-up, welcome) come in their own chunks; the shell and the
@@ -44,6 +43,7 @@ const AgreementListPage = lazyPage(() =>
   import('../features/web/agreement-list-page').then((m) => m.AgreementListPage),
 );
 const PublicPage = lazyPage(() => import('../features/web/public-page').then((m) => m.PublicPage));
+const NotFoundPage = lazyPage(() => import('./not-found-page').then((m) => m.NotFoundPage));
 
 /** What a signed-in start shows first, fetched while the launch still plays. */
 function preloadSignedIn(): void {

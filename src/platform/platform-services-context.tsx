@@ -1,10 +1,19 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from 'react';
-import { MemoryScreenServices } from './memory/memory-screen-services';
 import type { ScreenServices, WatchedValue } from './platform';
 
 const ScreenServicesContext = createContext<ScreenServices | null>(null);
 
+let makeFallback: (() => ScreenServices) | null = null;
 let fallback: ScreenServices | null = null;
+
+/**
+ * What answers below no provider, made on first use: component tests set the in-memory platform
+ * here. The app always has a provider, so its first screen carries no fake platform.
+ */
+export function setFallbackScreenServices(make: () => ScreenServices): void {
+  makeFallback = make;
+  fallback = null;
+}
 
 /** Hands the platform's screen facilities to every component below (the app's platform, or a test's). */
 export function PlatformServicesProvider({
@@ -17,14 +26,12 @@ export function PlatformServicesProvider({
   return <ScreenServicesContext.Provider value={services}>{children}</ScreenServicesContext.Provider>;
 }
 
-/**
- * The nearest provider's facilities. Without one (a component test) an in-memory platform answers:
- * no reduced motion, text scale 1, no insets, a web view that shows nothing.
- */
+/** The nearest provider's facilities, or the fallback set for component tests. */
 export function usePlatformServices(): ScreenServices {
   const services = useContext(ScreenServicesContext);
   if (services) return services;
-  fallback ??= new MemoryScreenServices();
+  fallback ??= makeFallback?.() ?? null;
+  if (!fallback) throw new Error('usePlatformServices needs a PlatformServicesProvider above it');
   return fallback;
 }
 

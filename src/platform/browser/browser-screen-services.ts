@@ -1,6 +1,5 @@
 import type { SafeAreaInsets, ScreenServices, WatchedValue } from '../platform';
-import { iframeWebView } from '../webview/iframe-web-view';
-import { createIframePageWebView } from './iframe-page-web-view';
+import { lazyPageWebView, lazyWebView } from './lazy-web-views';
 import { copyText, shareText } from './system-sharing';
 
 function onResize(onChange: () => void): () => void {
@@ -162,8 +161,10 @@ export function createBrowserScreenServices(): ScreenServices {
     textScale,
     safeAreaInsets: safeAreaInsets(),
     keyboardHeight,
-    webView: iframeWebView,
-    pageWebView: createIframePageWebView(),
+    webView: lazyWebView(() => import('../webview/iframe-web-view').then((frames) => frames.iframeWebView)),
+    pageWebView: lazyPageWebView(() =>
+      import('./iframe-page-web-view').then((frames) => frames.createIframePageWebView()),
+    ),
     copyText,
     shareText,
     openUrl,

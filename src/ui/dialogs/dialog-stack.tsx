@@ -1,6 +1,4 @@
 import { Dialog } from '@mui/material';
-import { useEffect, useRef } from 'react';
-import type { BackRegistrar } from './back-registrar';
 
 export interface DialogEntry {
   readonly id: number;
@@ -15,26 +13,11 @@ export interface DialogEntry {
 export interface DialogStackProps {
   readonly entries: readonly DialogEntry[];
   readonly onExited: (id: number) => void;
-  readonly back?: BackRegistrar | null;
   readonly animate: boolean;
 }
 
-/** The modal dialogs over the app, newest on top; each traps focus and closes on Escape and back. */
-export function DialogStack({ entries, onExited, back, animate }: DialogStackProps) {
-  const latest = useRef(entries);
-  latest.current = entries;
-  const anyOpen = entries.some((entry) => entry.open);
-
-  useEffect(() => {
-    if (!back || !anyOpen) return;
-    return back.addBackHandler(() => {
-      const top = latest.current.findLast((entry) => entry.open);
-      if (!top) return false;
-      if (top.dismissible) top.close(undefined);
-      return true;
-    });
-  }, [back, anyOpen]);
-
+/** The modal dialogs over the app, newest on top; each traps focus and closes on Escape. */
+export function DialogStack({ entries, onExited, animate }: DialogStackProps) {
   return entries.map((entry) => (
     <Dialog
       key={entry.id}

@@ -17,11 +17,11 @@ function Opener({ onAnswer }: { onAnswer: (answer: string | null) => void }) {
 }
 
 /** Opens the prompt and records what it completes with. */
-function open() {
+async function open() {
   const answers: Array<string | null> = [];
   renderInKit(<Opener onAnswer={(answer) => answers.push(answer)} />);
   fireEvent.click(screen.getByText('ask'));
-  const input = screen.getByTestId('business-prompt-input') as HTMLInputElement;
+  const input = (await screen.findByTestId('business-prompt-input')) as HTMLInputElement;
   return { answers, input };
 }
 
@@ -29,7 +29,7 @@ const type = (input: HTMLInputElement, value: string) => fireEvent.change(input,
 
 describe('businessPrompt', () => {
   it('asks under the add-Wi-Fi title, stays open on a blank name and answers a name trimmed', async () => {
-    const { answers, input } = open();
+    const { answers, input } = await open();
     expect(screen.getByRole('dialog').textContent).toContain('Add Wi-Fi name');
     expect(document.activeElement).toBe(input);
     type(input, '   ');
@@ -42,8 +42,8 @@ describe('businessPrompt', () => {
     await waitFor(() => expect(answers).toEqual(['Home Wi-Fi']));
   });
 
-  it('takes at most 128 characters', () => {
-    const { input } = open();
+  it('takes at most 128 characters', async () => {
+    const { input } = await open();
     expect(input.maxLength).toBe(128);
     type(input, 'x'.repeat(129));
     expect(input.value).toHaveLength(128);
@@ -61,7 +61,7 @@ describe('businessPrompt', () => {
       },
     ],
   ])('answers nothing after %s', async (_name, dismiss) => {
-    const { answers, input } = open();
+    const { answers, input } = await open();
     type(input, 'Office');
     dismiss();
     await waitFor(() => expect(answers).toEqual([null]));

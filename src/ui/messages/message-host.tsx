@@ -1,31 +1,51 @@
-import { Snackbar } from '@mui/material';
-import { type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { useTr } from '../../i18n';
+import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { BackRegistrar } from '../dialogs/back-registrar';
-import { type DialogEntry, DialogStack } from '../dialogs/dialog-stack';
-import { useAnimationsEnabled } from '../motion/animations-enabled';
-import { useWindowClass } from '../theme/window-class';
+import type { DialogEntry } from '../dialogs/dialog-stack';
 import { type BarClearance, BarClearanceContext, type BarClearanceHost } from './bar-clearance';
-import { KestrinMessageTone } from './kestrin-message-tone';
-import { KestrinSnackBar } from './kestrin-snack-bar';
+import type { KestrinMessageTone } from './kestrin-message-tone';
 import type { MessageOwner } from './message-scope';
 import type { DialogBuilder, DialogOptions, OverlayHost } from './overlay-host';
 import { OverlayHostContext } from './overlay-host';
 
-const barDurationMs = 6000;
-
-interface Bar {
+export interface Bar {
   readonly id: number;
   readonly text: string;
   readonly tone: KestrinMessageTone;
   readonly owner: MessageOwner | null;
 }
 
-interface BarState {
+export interface BarState {
   readonly current: Bar | null;
   readonly open: boolean;
   /** The newest bar waiting for the current one to leave; older waiting bars are dropped. */
   readonly next: Bar | null;
+}
+
+const noBars: BarState = { current: null, open: false, next: null };
+
+type Views = typeof import('./overlay-views');
+
+let views: Views | null = null;
+let loadingViews: Promise<Views> | null = null;
+
+/**
+ * Fetches the code that draws the bar and the dialogs, once. The first screen does without it: the
+ * app fetches it when that screen takes input, and a host asked to show something before then
+ * fetches it itself and shows what was asked once it is in. A failed fetch is tried again by the
+ * next call.
+ */
+export function loadMessageViews(): Promise<void> {
+  loadingViews ??= import('./overlay-views').then(
+    (module) => {
+      views = module;
+      return module;
+    },
+    (error: unknown) => {
+      loadingViews = null;
+      throw error;
+    },
+  );
+  return loadingViews.then(() => {});
 }
 
 export interface MessageHostProps {
@@ -36,20 +56,44 @@ export interface MessageHostProps {
 
 /** Hosts the app's message bar and its modal dialogs for every screen below it. */
 export function MessageHost({ children, back = null }: MessageHostProps) {
-  const tr = useTr();
-  const animate = useAnimationsEnabled();
-  const floating = useWindowClass() !== 'compact';
   const ids = useRef(0);
-  const [bars, setBars] = useState<BarState>({ current: null, open: false, next: null });
+  const [bars, setBars] = useState<BarState>(noBars);
   const [dialogs, setDialogs] = useState<readonly DialogEntry[]>([]);
   const [clearances, setClearances] = useState<ReadonlyMap<number, number>>(new Map());
   const watchedOwners = useRef(new WeakSet<MessageOwner>());
+  const [, setViewsArrived] = useState(false);
+  const OverlayViews = views?.OverlayViews ?? null;
+  // Whether the last commit drew the bar and dialogs. Until then nothing asked for is on screen, so
+  // a bar or dialog that goes has no exit to play: it is dropped at once, or it would wait forever.
+  const drawn = useRef(false);
+  useLayoutEffect(() => {
+    drawn.current = OverlayViews !== null;
+  });
+
+  const waiting = OverlayViews === null && (bars.current !== null || dialogs.length > 0);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every change while the code is missing asks again, so a failed fetch is retried by the next message
+  useEffect(() => {
+    if (!waiting) return;
+    let live = true;
+    loadMessageViews().then(
+      () => {
+        if (live) setViewsArrived(true);
+      },
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [waiting, bars, dialogs]);
 
   // The bars of a page that has gone leave with it: the one on screen exits, a waiting one is dropped.
   const dismissOwnedBy = useCallback((owner: MessageOwner) => {
     setBars((state) => {
       const next = state.next?.owner === owner ? null : state.next;
-      if (state.current?.owner === owner) return { current: state.current, open: false, next };
+      if (state.current?.owner === owner) {
+        if (!drawn.current) return next ? { current: next, open: true, next: null } : noBars;
+        return { current: state.current, open: false, next };
+      }
       return next === state.next ? state : { ...state, next };
     });
   }, []);
@@ -63,7 +107,7 @@ export function MessageHost({ children, back = null }: MessageHostProps) {
       }
       const bar: Bar = { id: ++ids.current, text, tone, owner };
       setBars((state) =>
-        state.current
+        state.current && drawn.current
           ? { current: state.current, open: false, next: bar }
           : { current: bar, open: true, next: null },
       );
@@ -99,7 +143,11 @@ export function MessageHost({ children, back = null }: MessageHostProps) {
         if (settled) return;
         settled = true;
         resolve(result as T | undefined);
-        setDialogs((list) => list.map((entry) => (entry.id === id ? { ...entry, open: false } : entry)));
+        setDialogs((list) =>
+          drawn.current
+            ? list.map((entry) => (entry.id === id ? { ...entry, open: false } : entry))
+            : list.filter((entry) => entry.id !== id),
+        );
       };
       const entry: DialogEntry = {
         id,
@@ -114,14 +162,29 @@ export function MessageHost({ children, back = null }: MessageHostProps) {
 
   const host = useMemo<OverlayHost>(() => ({ showBar, openDialog }), [showBar, openDialog]);
 
-  const closeBar = () => setBars((state) => ({ ...state, open: false }));
-  const onBarExited = () =>
-    setBars((state) =>
-      state.next
-        ? { current: state.next, open: true, next: null }
-        : { current: null, open: false, next: null },
-    );
-  const current = bars.current;
+  // Back closes the newest dialog, also one whose code is still on its way.
+  const latestDialogs = useRef(dialogs);
+  latestDialogs.current = dialogs;
+  const anyOpen = dialogs.some((entry) => entry.open);
+  useEffect(() => {
+    if (!back || !anyOpen) return;
+    return back.addBackHandler(() => {
+      const top = latestDialogs.current.findLast((entry) => entry.open);
+      if (!top) return false;
+      if (top.dismissible) top.close(undefined);
+      return true;
+    });
+  }, [back, anyOpen]);
+
+  const closeBar = useCallback(() => setBars((state) => ({ ...state, open: false })), []);
+  const onBarExited = useCallback(
+    () => setBars((state) => (state.next ? { current: state.next, open: true, next: null } : noBars)),
+    [],
+  );
+  const onDialogExited = useCallback(
+    (id: number) => setDialogs((list) => list.filter((entry) => entry.id !== id)),
+    [],
+  );
   const clearance = Math.max(0, ...clearances.values());
   // Above whatever sits at the window's bottom edge (the navigation bar), else the toolkit's 8 pixels.
   const bottom = clearance > 0 ? `calc(${clearance}px + env(safe-area-inset-bottom, 0px) + 8px)` : undefined;
@@ -129,38 +192,15 @@ export function MessageHost({ children, back = null }: MessageHostProps) {
   return (
     <OverlayHostContext.Provider value={host}>
       <BarClearanceContext.Provider value={clearanceHost}>{children}</BarClearanceContext.Provider>
-      <DialogStack
-        entries={dialogs}
-        back={back}
-        animate={animate}
-        onExited={(id) => setDialogs((list) => list.filter((entry) => entry.id !== id))}
-      />
-      {current && (
-        <Snackbar
-          key={current.id}
-          open={bars.open}
-          autoHideDuration={current.tone === KestrinMessageTone.error ? null : barDurationMs}
-          onClose={(_, reason) => {
-            if (reason !== 'clickaway') closeBar();
-          }}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          transitionDuration={animate ? undefined : 0}
-          slotProps={{ transition: { onExited: onBarExited } }}
-          sx={(theme) => {
-            // Compact windows: as wide as the window allows, also past the small breakpoint.
-            const spread = floating ? {} : { left: 8, right: 8, transform: 'none' };
-            const place = bottom === undefined ? spread : { ...spread, bottom };
-            return { ...place, [theme.breakpoints.up('sm')]: place };
-          }}
-        >
-          <KestrinSnackBar
-            text={current.text}
-            tone={current.tone}
-            floating={floating}
-            closeLabel={tr('close')}
-            onClose={closeBar}
-          />
-        </Snackbar>
+      {OverlayViews && (
+        <OverlayViews
+          bars={bars}
+          dialogs={dialogs}
+          bottom={bottom}
+          onBarClose={closeBar}
+          onBarExited={onBarExited}
+          onDialogExited={onDialogExited}
+        />
       )}
     </OverlayHostContext.Provider>
   );
