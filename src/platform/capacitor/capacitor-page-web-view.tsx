@@ -63,14 +63,6 @@ function withoutFragment(url: string): string {
   return hash < 0 ? url : url.slice(0, hash);
 }
 
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
-}
-
 interface MessageEvent {
   readonly id?: string;
   readonly detail?: Record<string, unknown>;
