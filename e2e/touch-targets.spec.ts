@@ -68,7 +68,7 @@ const screens = (withIpv6: boolean): Screen[] => [
   {
     name: 'lines',
     open: async (page) => void (await openLinesTab(page)),
-    controls: (page) => byTestId(page, 'line-layout-menu'),
+    controls: (page) => byTestId(page, 'line-layout-menu', 'measure-all-lines', 'line-latency-help'),
   },
   {
     name: 'membership',

@@ -75,6 +75,9 @@ export function LineToolbar(props: LineToolbarProps) {
         data-testid="line-toolbar"
         data-stacked={stackAlways ? 'true' : undefined}
         sx={{
+          // Above the list that follows, which would otherwise take the lower edge of the buttons' hit areas.
+          position: 'relative',
+          zIndex: 1,
           display: 'flex',
           flexDirection: 'row',
           alignItems: 'center',
@@ -111,6 +114,8 @@ export function LineToolbar(props: LineToolbarProps) {
             alignItems: 'center',
             justifyContent: 'flex-end',
             flex: 'none',
+            // Keeps the hint's hit area off the measure button's.
+            gap: '6px',
             maxWidth: 'calc(100% - 52px)',
           }}
         >
@@ -130,11 +135,11 @@ export function LineToolbar(props: LineToolbarProps) {
               minWidth: 0,
               textTransform: 'none',
               whiteSpace: 'nowrap',
-              overflow: 'hidden',
               ...(measuring ? { '&.Mui-disabled': { color: scheme.primary } } : {}),
             }}
           >
-            <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            {/* The label clips itself: a clipping button would clip its own hit area too. */}
+            <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {tr(measuring ? 'measuringLatency' : 'measureAll')}
             </Box>
           </Button>

@@ -242,7 +242,9 @@ describe('frameDocument', () => {
   it("lets only the shim run when the page's scripts are off: no frames, no refresh", () => {
     const page = `<html><head><meta http-equiv="Refresh" content="0;url=https://outside.test/">
 <meta http-equiv=" refresh " content="5"><meta http-equiv="content-language" content="en"></head>
-<body><p onclick="x()">a</p><script>page()</script></body></html>`;
+<body><p onclick="x()">a</p><script>page()</script>
+<noscript><style></noscript><meta http-equiv="refresh" content="0;url=https://outside.test/late"></style></noscript>
+</body></html>`;
     const framed = (scripts: boolean) =>
       new DOMParser().parseFromString(
         frameDocument(page, 'https://a.test/', {
@@ -266,6 +268,8 @@ describe('frameDocument', () => {
     const equivs = (shown: Document) =>
       [...shown.querySelectorAll('meta[http-equiv]')].map((meta) => meta.getAttribute('http-equiv'));
     expect(equivs(doc)).toEqual(['Content-Security-Policy', 'content-language']);
+    // Parsed with scripting on, as the frame parses it, the <noscript> would hide no refresh either.
+    expect(doc.documentElement.outerHTML).not.toContain('outside.test/late');
     // With scripts on, the page may go where it likes: its refresh is the app's to judge.
     expect(equivs(framed(true))).toEqual(['Refresh', ' refresh ', 'content-language']);
   });

@@ -79,6 +79,10 @@ export function frameDocument(
     added.push(
       `<meta http-equiv="Content-Security-Policy" content="script-src 'nonce-${nonce}'; ${scriptsOffPolicy}">`,
     );
+    // This parse ran with scripting off, the frame's runs with it on: what is markup inside a
+    // <noscript> here is text there, and the other way round. The frame always runs the shim, so a
+    // <noscript> never shows anyway; gone, it cannot smuggle a refresh past the sweep below.
+    for (const element of [...parsed.querySelectorAll('noscript')]) element.remove();
     for (const meta of [...parsed.querySelectorAll('meta[http-equiv]')]) if (isRefresh(meta)) meta.remove();
   }
   added.push(`<base href="${escapeAttribute(baseUrl)}">`);

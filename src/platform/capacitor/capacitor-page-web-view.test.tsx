@@ -340,6 +340,29 @@ describe('the native page view', () => {
     expect(browser.close).toHaveBeenCalledWith({ id });
   });
 
+  it.each([
+    ['another path of the same host', 'https://act.corvel.test/uploads/evil.html'],
+    ['a blob document of the same origin', 'blob:https://act.corvel.test/5f0c6b1e'],
+  ])(
+    'judges an address change to %s that no request showed, and fails the page when refused',
+    async (_name, url) => {
+      const page = setUp((asked) => (asked.startsWith(`${trusted}invite/`) ? 'navigate' : 'prevent'));
+      const { id } = await openPage(page, `${trusted}invite/spring`);
+      await request(id, `${trusted}invite/spring`);
+      page.events.length = 0;
+      plugin.emit('urlChangeEvent', { id, url: `${trusted}invite/spring/next` });
+      plugin.emit('browserPageLoaded', { id });
+      expect(page.events).toEqual([
+        `ask ${trusted}invite/spring/next`,
+        `finished ${trusted}invite/spring/next`,
+      ]);
+      page.events.length = 0;
+      plugin.emit('urlChangeEvent', { id, url });
+      expect(page.events).toEqual([`ask ${url}`, 'error true The page could not be loaded']);
+      expect(browser.close).toHaveBeenCalledWith({ id });
+    },
+  );
+
   it('leaves the page when the view closes itself (system back, the page closing itself)', async () => {
     const page = setUp();
     const { id } = await openPage(page);

@@ -58,12 +58,9 @@ function header(headers: Record<string, string> | undefined, name: string): stri
   return '';
 }
 
-function originOf(url: string): string | null {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return null;
-  }
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
 }
 
 interface MessageEvent {
@@ -374,11 +371,18 @@ export class NativePageController implements PageWebViewController {
     this.mainFrameFailed();
   }
 
-  /** An address change of another origin than the request let through was never judged. */
+  /**
+   * An address other than the one the request let through was never judged: a history change, a
+   * form post or a blob document the proxy did not see. Same origin is not enough, since the
+   * policy trusts paths. Only a change of the fragment stays the same document.
+   */
   onUrlChange(url: string): void {
     if (this.disposed || this.started === null || this.handingOff) return;
-    if (originOf(url) === originOf(this.started)) return;
-    if (this.ask(url) === 'navigate') return;
+    if (withoutFragment(url) === withoutFragment(this.started)) return;
+    if (this.ask(url) === 'navigate') {
+      this.started = url;
+      return;
+    }
     this.close();
     this.mainFrameFailed();
   }
