@@ -72,7 +72,11 @@ describe('AppShellState', () => {
       .spyOn(container.read(repositoryProvider), 'action')
       .mockRejectedValue(ApiFailure.networkUnavailable);
     const showBar = vi.fn();
-    const context = { mounted: true, tr: (key: string) => key, overlays: { showBar, openDialog: vi.fn() } };
+    const context = {
+      mounted: true,
+      tr: (key: string) => key,
+      overlays: { showBar, hideBar: vi.fn(), openDialog: vi.fn() },
+    };
     const shell = appShellWork(container, frames, context);
     shell.mount();
     expect(action).not.toHaveBeenCalled();

@@ -160,7 +160,14 @@ export function MessageHost({ children, back = null }: MessageHostProps) {
     });
   }, []);
 
-  const host = useMemo<OverlayHost>(() => ({ showBar, openDialog }), [showBar, openDialog]);
+  const hideBar = useCallback(() => {
+    setBars((state) => {
+      if (!state.current) return state;
+      return drawn.current ? { current: state.current, open: false, next: null } : noBars;
+    });
+  }, []);
+
+  const host = useMemo<OverlayHost>(() => ({ showBar, hideBar, openDialog }), [showBar, hideBar, openDialog]);
 
   // Back closes the newest dialog, also one whose code is still on its way.
   const latestDialogs = useRef(dialogs);

@@ -17,6 +17,11 @@ export interface OverlayHost {
    * dismissed when its owner's page leaves.
    */
   showBar(text: string, tone: KestrinMessageTone, owner?: MessageOwner | null): void;
+  /**
+   * Lets the bar on screen leave and drops one waiting: a sheet opening at the bottom of the
+   * screen would otherwise sit under it and lose its taps to it.
+   */
+  hideBar(): void;
   /** Shows a modal dialog over the whole app; settles with its result, undefined when dismissed. */
   openDialog<T>(build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
 }

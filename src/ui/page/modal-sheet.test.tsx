@@ -1,11 +1,14 @@
 // @vitest-environment happy-dom
 import { Drawer } from '@mui/material';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useState } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../testing/harness';
 import type { BackRegistrar } from '../dialogs/back-registrar';
 import { KestrinOverlayHeading } from '../dialogs/kestrin-overlay-heading';
+import { renderInKit } from '../messages/kit-test-harness';
+import { type ScreenContext, useScreenContext } from '../messages/screen-context';
+import { showMessage } from '../messages/show-message';
 import { SheetTitleScope, useModalSheet } from './modal-sheet';
 
 afterEach(cleanup);
@@ -19,6 +22,12 @@ function backStack() {
     },
   };
   return { registrar, back: () => handlers.at(-1)?.() ?? false, count: () => handlers.length };
+}
+
+/** Hands out the screen context of where it stands. */
+function Probe({ onContext }: { onContext: (context: ScreenContext) => void }) {
+  onContext(useScreenContext());
+  return null;
 }
 
 /** A page whose button opens a sheet; `busy` disables the button, as a purchase does. */
@@ -94,6 +103,25 @@ describe('useModalSheet', () => {
     await act(() => settle());
     expect(screen.queryByTestId('sheet')).toBeNull();
     expect(stack.count()).toBe(0);
+  });
+
+  it('sends away the bar showing as it opens, and keeps a bar raised while it is open', async () => {
+    const { registrar } = backStack();
+    let context!: ScreenContext;
+    renderInKit(
+      <>
+        <Probe onContext={(shown) => (context = shown)} />
+        <Page back={registrar} />
+      </>,
+    );
+    const barText = () => screen.queryByTestId('kestrin-message-text')?.textContent ?? null;
+    act(() => showMessage(context, 'Done'));
+    await waitFor(() => expect(barText()).toBe('Done'));
+    await openSheet();
+    await waitFor(() => expect(barText()).toBeNull());
+    act(() => showMessage(context, 'Card declined'));
+    await waitFor(() => expect(barText()).toBe('Card declined'));
+    expect(screen.getByTestId('sheet')).toBeTruthy();
   });
 
   it('gives the focus back to an opener that is disabled as the sheet closes once it is enabled', async () => {

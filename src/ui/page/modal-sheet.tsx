@@ -9,6 +9,7 @@ import {
   useRef,
 } from 'react';
 import type { BackRegistrar } from '../dialogs/back-registrar';
+import { OverlayHostContext } from '../messages/overlay-host';
 
 const SheetTitleContext = createContext<string | undefined>(undefined);
 
@@ -57,6 +58,13 @@ export function useModalSheet({ open, dismiss, back = null }: ModalSheetOptions)
   const opener = useRef<HTMLElement | null>(null);
   const latestDismiss = useRef(dismiss);
   latestDismiss.current = dismiss;
+
+  const overlays = useContext(OverlayHostContext);
+  // A bar already showing would cover the sheet's lower options and take their taps; a bar raised
+  // while the sheet is open is news about it and stays above it.
+  useEffect(() => {
+    if (open) overlays?.hideBar();
+  }, [open, overlays]);
 
   useEffect(() => {
     if (!back || !open) return;
