@@ -316,9 +316,16 @@ function Shortcut({ titleKey, hintKey, icon, testId, onTap }: ShortcutProps) {
         boxSizing: 'border-box',
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', color: scheme.primary }}>
-        {icon}
-        <Typography variant="titleSmall" component="span" sx={{ fontWeight: 700, color: scheme.onSurface }}>
+      {/* The icon sits by the title's first line, so two cards stay in line when one title wraps. */}
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '8px', color: scheme.primary }}>
+        <Box component="span" sx={{ display: 'flex', flex: 'none' }}>
+          {icon}
+        </Box>
+        <Typography
+          variant="titleSmall"
+          component="span"
+          sx={{ fontWeight: 700, color: scheme.onSurface, mt: '2px' }}
+        >
           {tr(titleKey)}
         </Typography>
       </Box>
