@@ -6,11 +6,19 @@ export interface FrameScheduler {
   now(): number;
 }
 
-export const browserFrameScheduler: FrameScheduler = {
-  request: (callback) => requestAnimationFrame(callback),
-  cancel: (handle) => cancelAnimationFrame(handle),
-  now: () => performance.now(),
-};
+/** The display's frames; where there are none (a worker, Node), the next turn of the event loop. */
+export const browserFrameScheduler: FrameScheduler =
+  typeof requestAnimationFrame === 'function'
+    ? {
+        request: (callback) => requestAnimationFrame(callback),
+        cancel: (handle) => cancelAnimationFrame(handle),
+        now: () => performance.now(),
+      }
+    : {
+        request: (callback) => setTimeout(() => callback(performance.now()), 0) as unknown as number,
+        cancel: (handle) => clearTimeout(handle),
+        now: () => performance.now(),
+      };
 
 type Run =
   | { kind: 'to'; from: number; target: number; startedAt: number; durationMs: number }

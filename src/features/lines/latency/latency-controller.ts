@@ -1,5 +1,6 @@
 import type { Line } from '../../../core/models/line';
 import { type Container, StateHolder } from '../../../state/container';
+import { browserFrameScheduler, type FrameScheduler } from '../../../ui/motion/animation-controller';
 import { LatencyReading } from './latency-reading';
 import { LatencyStatus } from './latency-status';
 
@@ -9,19 +10,6 @@ export type LatencyProbe = (line: Line) => Promise<LatencyReading>;
 export type LatencyReadings = ReadonlyMap<string, LatencyReading>;
 
 const maxActiveProbes = 3;
-
-/** Runs the callback once, later; the returned function cancels it. */
-export type FrameScheduler = (callback: () => void) => () => void;
-
-/** The next frame where there are frames (the browser), else the next turn of the event loop. */
-export const nextFrame: FrameScheduler = (callback) => {
-  if (typeof requestAnimationFrame === 'function') {
-    const id = requestAnimationFrame(() => callback());
-    return () => cancelAnimationFrame(id);
-  }
-  const id = setTimeout(callback, 0);
-  return () => clearTimeout(id);
-};
 
 /**
  * One reading per line id. Lines queue for probing and at most three probes run at once; a result
@@ -38,12 +26,13 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   private disposed = false;
   /** Results of the current generation not yet published, by line id. */
   private readonly finished = new Map<string, LatencyReading>();
-  private cancelFrame: (() => void) | null = null;
+  /** The frame that publishes them, once asked for. */
+  private frame: number | null = null;
 
   constructor(
     container: Container,
     private readonly probe: LatencyProbe,
-    private readonly schedule: FrameScheduler = nextFrame,
+    private readonly frames: FrameScheduler = browserFrameScheduler,
   ) {
     super(container, new Map());
   }
@@ -92,12 +81,12 @@ export class LatencyController extends StateHolder<LatencyReadings> {
 
   private dropFinished(): void {
     this.finished.clear();
-    this.cancelFrame?.();
-    this.cancelFrame = null;
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
   }
 
   private publishFinished = (): void => {
-    this.cancelFrame = null;
+    this.frame = null;
     if (this.disposed || this.finished.size === 0) return;
     this.state = this.withFinished();
   };
@@ -119,7 +108,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
     }
     if (!this.disposed && generation === this.generation) {
       this.finished.set(line.id, reading);
-      this.cancelFrame ??= this.schedule(this.publishFinished);
+      this.frame ??= this.frames.request(this.publishFinished);
     }
     this.active -= 1;
     this.drain();

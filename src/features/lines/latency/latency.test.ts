@@ -29,9 +29,10 @@ function controllerKit() {
       pending.set(probed.id, answer);
       return answer.promise;
     },
-    (callback) => {
-      frames.push(callback);
-      return () => frames.splice(frames.indexOf(callback) >>> 0, 1);
+    {
+      request: (callback) => frames.push(() => callback(0)) - 1,
+      cancel: (handle) => void frames.splice(handle, 1),
+      now: () => 0,
     },
   );
   const frame = () => {
