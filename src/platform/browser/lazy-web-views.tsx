@@ -1,4 +1,5 @@
 import { type ComponentType, useSyncExternalStore } from 'react';
+import { loadOnce } from '../load-once';
 import type {
   PageWebViewController,
   PageWebViewDelegate,
@@ -14,18 +15,6 @@ import type { WebViewController, WebViewOptions, WebViewPlatform, WebViewProps }
 interface Loaded<C, P> {
   readonly View: ComponentType<P>;
   readonly controller: C;
-}
-
-/** Fetches once; a failed fetch is not kept, so the next controller tries again. */
-function fetchOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
 }
 
 /**
@@ -127,7 +116,7 @@ class LazyWebController extends LazyController<WebViewController, WebViewProps> 
 
 /** The page web view that `load` fetches, behind the same interface. */
 export function lazyPageWebView(load: () => Promise<PageWebViewPlatform>): PageWebViewPlatform {
-  const code = fetchOnce(load);
+  const code = loadOnce(load);
   return {
     createController: () =>
       new LazyPageController(
@@ -139,7 +128,7 @@ export function lazyPageWebView(load: () => Promise<PageWebViewPlatform>): PageW
 
 /** The web view that `load` fetches, behind the same interface. */
 export function lazyWebView(load: () => Promise<WebViewPlatform>): WebViewPlatform {
-  const code = fetchOnce(load);
+  const code = loadOnce(load);
   return {
     createController: (options: WebViewOptions) =>
       new LazyWebController(

@@ -1,4 +1,5 @@
 import { type ReactNode, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { loadOnce } from '../../platform/load-once';
 import type { BackRegistrar } from '../dialogs/back-registrar';
 import type { DialogEntry } from '../dialogs/dialog-stack';
 import { type BarClearance, BarClearanceContext, type BarClearanceHost } from './bar-clearance';
@@ -26,7 +27,12 @@ const noBars: BarState = { current: null, open: false, next: null };
 type Views = typeof import('./overlay-views');
 
 let views: Views | null = null;
-let loadingViews: Promise<Views> | null = null;
+const fetchViews = loadOnce(() =>
+  import('./overlay-views').then((module) => {
+    views = module;
+    return module;
+  }),
+);
 
 /**
  * Fetches the code that draws the bar and the dialogs, once. The first screen does without it: the
@@ -35,17 +41,7 @@ let loadingViews: Promise<Views> | null = null;
  * next call.
  */
 export function loadMessageViews(): Promise<void> {
-  loadingViews ??= import('./overlay-views').then(
-    (module) => {
-      views = module;
-      return module;
-    },
-    (error: unknown) => {
-      loadingViews = null;
-      throw error;
-    },
-  );
-  return loadingViews.then(() => {});
+  return fetchViews().then(() => {});
 }
 
 export interface MessageHostProps {

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { AsyncValue } from '../../core/util/async-value';
+import { loadOnce } from '../../platform/load-once';
 import { AsyncPanel } from './async-panel';
 
 /** A page component whose code is fetched the first time it is shown. */
@@ -68,22 +69,14 @@ export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: ReactNode = <Box data-lazy-page-loading="" sx={{ height: '100%' }} />,
 ): LazyPage<P> {
-  let pending: Promise<ComponentType<P>> | null = null;
   let loaded: ComponentType<P> | null = null;
-  const fetch = () => {
-    // A failed fetch is not kept, so that showing the page again tries once more.
-    pending ??= load().then(
-      (component) => {
-        loaded = component;
-        return component;
-      },
-      (error: unknown) => {
-        pending = null;
-        throw error;
-      },
-    );
-    return pending;
-  };
+  // A failed fetch is not kept, so that showing the page again tries once more.
+  const fetch = loadOnce(() =>
+    load().then((component) => {
+      loaded = component;
+      return component;
+    }),
+  );
   // `React.lazy` keeps a failure for good, so a failed one is replaced for the next try.
   const lazyInner = () =>
     lazy(() =>
