@@ -1,11 +1,13 @@
 import { defineConfig, devices } from '@playwright/test';
+import { e2eBuildCommand, e2eServeCommand, e2eServerEnv } from './scripts/e2e-server.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 5543);
 const baseURL = `https://localhost:${port}`;
 
 export default defineConfig({
   testDir: 'e2e',
-  outputDir: 'test-results',
+  // One folder per port: two runs side by side (scripts/e2e.mjs) must not clear each other's.
+  outputDir: `test-results/${port}`,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,
@@ -36,18 +38,16 @@ export default defineConfig({
   // The tests run against a build of the app (one bundle instead of hundreds of modules per page
   // load); `E2E_VITE=1` serves the sources through Vite instead.
   webServer: {
+    // E2E_BUILT: scripts/e2e.mjs has made the build already (Vite builds one at a time).
     command: process.env.E2E_VITE
       ? `npx tsx dev/server.ts --port ${port}`
-      : `npx vite build --mode e2e --logLevel warn && npx tsx dev/server.ts --port ${port} --static .e2e-dist`,
+      : process.env.E2E_BUILT
+        ? e2eServeCommand(port)
+        : `${e2eBuildCommand(port)} && ${e2eServeCommand(port)}`,
     url: `${baseURL}/api/ping`,
     ignoreHTTPSErrors: true,
     reuseExistingServer: false,
     timeout: 120_000,
-    env: {
-      API_DOMAINS: baseURL,
-      NATIVE_HOST_URL: `wss://localhost:${port}/native`,
-      TRACE_IPV4_URL: `https://127.0.0.1:${port}/cdn-cgi/trace`,
-      TRACE_IPV6_URL: `https://[::1]:${port}/cdn-cgi/trace`,
-    },
+    env: e2eServerEnv(port),
   },
 });
