@@ -345,7 +345,8 @@ describe('SessionController with an answer held back', () => {
     return r;
   }
 
-  const overtaken = new ApiFailure(-8, 'requestFailed');
+  // The code and key of a request whose session moved on, as every caller reads them.
+  const overtaken = { code: -8, message: 'sessionChanged' };
 
   it.each<
     [
@@ -354,7 +355,7 @@ describe('SessionController with an answer held back', () => {
         held: ReturnType<typeof holdAnswer>;
         run: () => Promise<unknown>;
       },
-      ApiFailure | null,
+      { code: number; message: string } | null,
     ]
   >([
     [
@@ -400,7 +401,9 @@ describe('SessionController with an answer held back', () => {
     await held.reached;
     await r.session.expire();
     held.release();
-    expect(await running).toEqual(failure);
+    const outcome = await running;
+    if (failure === null) expect(outcome).toBeNull();
+    else expect(outcome).toMatchObject(failure);
     expect(r.session.state).toEqual(AsyncValue.data(null));
     expect(r.platform.secureStorage.values.has(tokenKey())).toBe(false);
   });

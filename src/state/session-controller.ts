@@ -16,8 +16,11 @@ export type SignInAction = 'yk_login' | 'login_pwd' | 'login_code' | 'register_c
 
 export type SessionState = AsyncValue<Account | null>;
 
-/** A sign-in whose session an expiry ended before it could publish: nobody is signed in. */
-const signInOvertaken = new ApiFailure(-8, 'requestFailed');
+/**
+ * A sign-in whose session an expiry ended before it could publish: nobody is signed in. The same
+ * failure as a request whose session moved on while it ran.
+ */
+const signInOvertaken = ApiFailure.sessionChanged;
 
 /** The preference key of the consent flag for a configuration's storage namespace. */
 export function consentKeyFor(config: AppConfig): string {
