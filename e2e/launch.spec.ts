@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { Backend } from './support/backend';
+import { pathOf, startAsGuest } from './support/start';
 
 // What the page shows and fetches before and while the launch takes over.
 
@@ -52,4 +53,22 @@ test('the grove picture is downloaded once', async ({ page }) => {
   await expect(launch).toHaveAttribute('data-launch-animated', 'true');
   await expect(launch.locator('img[src$="kestrin-launch-grove.svg"]')).toBeVisible();
   expect(groves).toHaveLength(1);
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the launch shows the mascot still at frame 108 while the start-up waits', async ({ page }) => {
+    await startAsGuest(page);
+    // With the terms accepted, the start-up waits for the backend; the launch stays on screen.
+    await page.route('**/api/**', () => {});
+    await page.reload();
+    const launch = page.getByTestId('kestrin-launch');
+    await expect(launch).toHaveAttribute('data-launch-ready', 'true');
+    await expect(launch).toHaveAttribute('data-launch-animated', 'true');
+    const mascot = launch.locator('[data-animation$="kestrin-launch.json"]');
+    await expect(mascot).toHaveAttribute('data-frame', '108');
+    await expect(mascot.locator('svg')).toBeVisible();
+    expect(pathOf(page)).toBe('/startup');
+  });
 });

@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { firstScreenShown } from './app/app-entries';
+import { firstScreenShown, loadBackgroundModules } from './app/app-entries';
 import { KestrinApp } from './app/kestrin-app';
 import { routerProvider } from './app/router';
 import { startUp } from './app/start-up';
@@ -20,6 +20,8 @@ declare global {
 }
 
 async function main(): Promise<void> {
+  // The payment gateway's, the tunnel's and the tile's code: on its way before the first frame.
+  loadBackgroundModules().catch(() => {});
   const platform = await createPlatform(buildSettings.NATIVE_HOST_URL);
   LocaleSettings.setTextValues({ traceAddress: traceAddressOf(buildSettings.TRACE_IPV4_URL) });
   const container = await startUp(platform);

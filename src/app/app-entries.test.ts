@@ -3,6 +3,7 @@ import type { Account } from '../core/models/account';
 import { AsyncValue } from '../core/util/async-value';
 import { connectionProvider } from '../features/connection/connection-entries';
 import { MobilePaymentGateway } from '../features/payment/mobile-payment-gateway';
+import { override } from '../state/container';
 import { sessionProvider } from '../state/root-entries';
 import { flush, testAccount, testContainer } from '../testing/harness';
 import {
@@ -34,16 +35,18 @@ describe('the return to the foreground', () => {
 });
 
 describe('the background services', () => {
-  it('start the payment gateway once the launch has handed over and the first screen is drawn', async () => {
+  it('are created once a frame is drawn, while the launch still plays: payment gateway, device report, tile sync', async () => {
     const start = vi.spyOn(MobilePaymentGateway.prototype, 'start');
-    const { container } = await testContainer();
-    container.set(launchIntroCompleteProvider, false);
+    const { container } = await testContainer({ overrides: [override(launchIntroCompleteProvider, false)] });
+    const listen = vi.spyOn(container, 'listen');
     const stop = container.listen(backgroundServicesProvider, () => {});
-    // However long the launch takes, its code stays off the start-up page.
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    expect(start).not.toHaveBeenCalled();
-    container.set(launchIntroCompleteProvider, true);
     await vi.waitFor(() => expect(start).toHaveBeenCalledTimes(1));
+    const services = new Set(['paymentProvider', 'deviceRegistrationProvider', 'widgetSyncProvider']);
+    const created = listen.mock.calls
+      .map(([entry]) => entry.debugLabel)
+      .filter((label) => label !== undefined && services.has(label));
+    expect(created).toEqual(['paymentProvider', 'deviceRegistrationProvider', 'widgetSyncProvider']);
+    expect(container.read(launchIntroCompleteProvider)).toBe(false);
     stop();
     start.mockRestore();
   });

@@ -1,6 +1,9 @@
-import { atom } from 'jotai/vanilla';
+import { type Atom, atom } from 'jotai/vanilla';
+import { loadOnce } from '../platform/load-once';
 import { type Container, valueEntry } from '../state/container';
+import { deviceRegistrationProvider } from '../state/device-report-entries';
 import { accountProvider } from '../state/root-entries';
+import { browserFrameScheduler } from '../ui/motion/animation-controller';
 
 export const launchIntroCompleteProvider = atom(true);
 
@@ -53,26 +56,22 @@ export interface BackgroundModules {
 }
 
 let loadedModules: BackgroundModules | null = null;
-let loadingModules: Promise<BackgroundModules> | null = null;
+const modulesLoaded = new Set<(modules: BackgroundModules) => void>();
 
-export function loadBackgroundModules(): Promise<BackgroundModules> {
-  loadingModules ??= Promise.all([
+/** Asked for from start-up on; a failed fetch is not kept, so the next need tries again. */
+export const loadBackgroundModules = loadOnce(() =>
+  Promise.all([
     import('../features/payment/payment-entries'),
     import('../features/connection/connection-entries'),
     import('../features/connection/widget-entries'),
-  ]).then(
-    ([payment, connection, widget]) => {
-      loadedModules = { payment, connection, widget };
-      return loadedModules;
-    },
-    (error: unknown) => {
-      // A failed fetch is not kept: the next need tries again.
-      loadingModules = null;
-      throw error;
-    },
-  );
-  return loadingModules;
-}
+  ]).then(([payment, connection, widget]) => {
+    const modules = { payment, connection, widget };
+    loadedModules = modules;
+    for (const run of [...modulesLoaded]) run(modules);
+    modulesLoaded.clear();
+    return modules;
+  }),
+);
 
 /** Runs with the modules at once when they are in, else once they have come. */
 export function withBackgroundModules(run: (modules: BackgroundModules) => void): void {
@@ -80,30 +79,54 @@ export function withBackgroundModules(run: (modules: BackgroundModules) => void)
   else loadBackgroundModules().then(run, () => {});
 }
 
+/** Runs `task` once the frame being prepared has been drawn; the returned function cancels it. */
+function afterFrame(task: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  // The frame callback runs before the frame is painted; the next turn after it.
+  const frame = browserFrameScheduler.request(() => {
+    timer = setTimeout(task, 0);
+  });
+  return () => {
+    browserFrameScheduler.cancel(frame);
+    clearTimeout(timer);
+  };
+}
+
 /**
- * Keeps the payment gateway and the tile's sync alive for the life of the app. Their code is
- * fetched once the first screen takes input, so that neither its download nor its start-up work
- * competes with that screen.
+ * Keeps the payment gateway, the daily device report and the tile's sync alive for the life of
+ * the app, created in this order as soon as the first frame has been drawn. Their code has been
+ * on its way since start-up; should it fail to come, the report still starts, and the other two
+ * follow once a later need has fetched their code.
  */
 export const backgroundServicesProvider = valueEntry((_get, { container, onDispose }) => {
   let stopped = false;
   const stops: Array<() => void> = [];
-  const keep = (modules: BackgroundModules) => {
-    if (stopped) return;
-    stops.push(
-      container.listen(modules.payment.paymentProvider, () => {}),
-      container.listen(modules.widget.widgetSyncProvider, () => {}),
-    );
+  const keep = (entry: Atom<unknown>) => {
+    if (!stopped) stops.push(container.listen(entry, () => {}));
+  };
+  const late = (modules: BackgroundModules) => {
+    keep(modules.payment.paymentProvider);
+    keep(modules.widget.widgetSyncProvider);
   };
   // Listening must not start inside the build.
-  const timer = setTimeout(() => {
-    void firstScreenShown(container).then(() => {
-      if (!stopped) withBackgroundModules(keep);
-    });
-  }, 0);
+  const cancelFrame = afterFrame(() => {
+    loadBackgroundModules().then(
+      (modules) => {
+        keep(modules.payment.paymentProvider);
+        keep(deviceRegistrationProvider);
+        keep(modules.widget.widgetSyncProvider);
+      },
+      () => {
+        if (stopped) return;
+        keep(deviceRegistrationProvider);
+        modulesLoaded.add(late);
+      },
+    );
+  });
   onDispose(() => {
     stopped = true;
-    clearTimeout(timer);
+    cancelFrame();
+    modulesLoaded.delete(late);
     for (const stop of stops.splice(0)) stop();
   });
 }, 'backgroundServicesProvider');

@@ -1,13 +1,15 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppConfig } from '../core/config/app-config';
 import { Line } from '../core/models/line';
 import { TunnelPhase } from '../core/models/tunnel-state';
 import { ApiFailure } from '../core/network/api-failure';
 import type { AsyncValue } from '../core/util/async-value';
 import { quietInfraLogs } from '../core/vpn/engine-test-kit';
+import { TimeLimitError } from '../core/vpn/time-limit';
 import { autoConnectSupportedProvider } from '../features/auto-connect/auto-connect-entries';
+import { stopWaitMs } from '../features/connection/connection-controller';
 import { connectionProvider, lineProvider } from '../features/connection/connection-entries';
-import { connectionKit, flush } from '../features/connection/connection-test-kit';
+import { connectionKit, connectionTestAccountId, flush } from '../features/connection/connection-test-kit';
 import type { ChannelHost } from '../platform/channels/channel';
 import { AppFileError } from '../platform/files/app-files';
 import { UndiciTransport } from '../platform/http/undici-transport';
@@ -66,6 +68,10 @@ function controlChannels(clear: 'answers' | 'fails'): { channels: ChannelHost; c
 }
 
 describe('session hooks', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
   it('stops the tunnel without a report and clears the line before a new sign-in, which may then fail', async () => {
     const { container, session, disconnect, line } = await rig();
     await session.authenticate('login_pwd', demo);
@@ -105,6 +111,43 @@ describe('session hooks', () => {
     expect(accountId(kit.container.read(sessionProvider).state)).toBeNull();
     expect(await tokens.read()).toBeNull();
     expect(kit.backend.requests.map((request) => new URL(request.url).pathname)).toContain('/api/login_out');
+  });
+
+  it('a sign-out whose tunnel stop never answers fails after one stop limit and keeps the session; the retry signs out', async () => {
+    const kit = await connectionKit();
+    installSessionHooks(kit.container);
+    const tokens = kit.container.read(tokenStoreProvider);
+    await tokens.write('token-1');
+    await kit.controller.connect();
+    await flush();
+    expect(kit.controller.state.phase).toBe(TunnelPhase.connected);
+    const session = kit.container.read(sessionProvider);
+    const sent = () => kit.backend.requests.map((request) => new URL(request.url).pathname);
+    kit.native.stop = () => new Promise(() => {});
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let failure: unknown = null;
+    void session.logout().catch((error: unknown) => {
+      failure = error;
+    });
+    await vi.advanceTimersByTimeAsync(stopWaitMs - 1);
+    expect(failure).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(failure).toBeInstanceOf(TimeLimitError);
+    vi.useRealTimers();
+    // Still signed in, still the same token, and the server was told nothing.
+    expect(accountId(session.state)).toBe(connectionTestAccountId);
+    expect(await tokens.read()).toBe('token-1');
+    expect(sent()).not.toContain('/api/login_out');
+    expect(kit.controller.state).toMatchObject({ phase: TunnelPhase.failed, error: 'disconnectTimeout' });
+    expect(kit.controlCalls('stop')).toHaveLength(1);
+
+    kit.native.stop = null;
+    await session.logout();
+    expect(kit.controller.state.phase).toBe(TunnelPhase.disconnected);
+    expect(accountId(session.state)).toBeNull();
+    expect(await tokens.read()).toBeNull();
+    expect(sent()).toContain('/api/login_out');
   });
 
   it.each([

@@ -6,7 +6,6 @@ import { useAppLocale } from '../i18n';
 import { NavigatorView, type PageStatus } from '../platform/navigation/navigator-view';
 import { PlatformServicesProvider } from '../platform/platform-services-context';
 import { type Container, stateOf } from '../state/container';
-import { deviceRegistrationProvider } from '../state/device-report-entries';
 import { platformProvider, themeProvider } from '../state/root-entries';
 import {
   AnimationsEnabledScope,
@@ -48,9 +47,8 @@ export function KestrinApp({ container }: { container: Container }) {
 }
 
 function AppRoot() {
-  // Watching keeps these alive for the life of the app.
+  // Watching keeps the payment gateway, the device report and the tile's sync alive for the life of the app.
   useAtomValue(backgroundServicesProvider);
-  useAtomValue(deviceRegistrationProvider);
   const mode = useAtomValue(themeState);
   const navigator = useAtomValue(routerProvider);
   const platform = useAtomValue(platformProvider);

@@ -267,51 +267,54 @@ describe('SessionController password change and sign-out', () => {
     );
   });
 
-  it.each<[string, (r: Awaited<ReturnType<typeof signedIn>>) => void, string, number]>([
-    [
-      'the server refuses it (and then login_out)',
-      () => {
-        dev.backend.fail({
-          path: '/api/revoke_account',
-          envelope: { form: 'errCode', code: 1001, message: 'busy' },
-        });
-        dev.backend.fail({ path: '/api/login_out', status: 500 });
-      },
-      'busy',
-      1,
-    ],
-    // A deletion is never sent past a running tunnel; a sign-out ends the session all the same.
-    [
-      'the tunnel refuses to stop',
-      (r) => (r.hooks.disconnectFailure = new Error('stop hung')),
-      'stop hung',
-      0,
-    ],
-  ])(
-    'keeps the session when a deletion fails as %s, and a sign-out still ends it',
-    async (_name, arrange, message, revokes) => {
-      const r = await signedIn();
-      const { session, container, hooks, platform } = r;
-      arrange(r);
-      const epoch = container.read(sessionEpochProvider);
-      await expect(session.logout({ delete: true })).rejects.toMatchObject({ message });
-      expect(dev.backend.requests('/api/revoke_account')).toHaveLength(revokes);
-      expect(accountId(session.state)).toBe('10001');
-      expect(container.read(sessionEpochProvider)).toBe(epoch);
-      // The sign-out stops the tunnel with its report; only the expiry that follows is silent.
-      expect(hooks.calls).toEqual(['disconnect']);
+  it('keeps the session when the server refuses a deletion, and a sign-out whose login_out fails still ends it', async () => {
+    const { session, container, hooks, platform } = await signedIn();
+    dev.backend.fail({
+      path: '/api/revoke_account',
+      envelope: { form: 'errCode', code: 1001, message: 'busy' },
+    });
+    dev.backend.fail({ path: '/api/login_out', status: 500 });
+    const epoch = container.read(sessionEpochProvider);
+    await expect(session.logout({ delete: true })).rejects.toEqual(new ApiFailure(1001, 'busy'));
+    expect(accountId(session.state)).toBe('10001');
+    expect(container.read(sessionEpochProvider)).toBe(epoch);
+    // The sign-out stops the tunnel with its report; only the expiry that follows is silent.
+    expect(hooks.calls).toEqual(['disconnect']);
 
-      await session.logout();
-      expect(dev.backend.requests('/api/login_out')).toHaveLength(1);
+    await session.logout();
+    expect(dev.backend.requests('/api/login_out')).toHaveLength(1);
+    expect(session.state).toEqual(AsyncValue.data(null));
+    expect(platform.secureStorage.values.has(tokenKey())).toBe(false);
+    expect(container.read(sessionEpochProvider)).toBe(epoch + 1);
+    expect(hooks.calls.slice(1)).toEqual([
+      'disconnect',
+      'disconnect without report',
+      'clear auto-connect',
+      'clear line',
+    ]);
+  });
+
+  it.each([
+    ['a sign-out', {}, '/api/login_out'],
+    ['a deletion', { delete: true }, '/api/revoke_account'],
+  ])(
+    '%s whose tunnel stop fails sends nothing and ends nothing; the retry ends the session',
+    async (_name, options, path) => {
+      const { session, container, hooks, platform } = await signedIn();
+      hooks.disconnectFailure = new Error('stop hung');
+      const epoch = container.read(sessionEpochProvider);
+      await expect(session.logout(options)).rejects.toThrow('stop hung');
+      expect(hooks.calls).toEqual(['disconnect']);
+      expect(dev.backend.requests(path)).toHaveLength(0);
+      expect(accountId(session.state)).toBe('10001');
+      expect(platform.secureStorage.values.has(tokenKey())).toBe(true);
+      expect(container.read(sessionEpochProvider)).toBe(epoch);
+
+      hooks.disconnectFailure = null;
+      await session.logout(options);
+      expect(dev.backend.requests(path)).toHaveLength(1);
       expect(session.state).toEqual(AsyncValue.data(null));
-      expect(platform.secureStorage.values.has(tokenKey())).toBe(false);
       expect(container.read(sessionEpochProvider)).toBe(epoch + 1);
-      expect(hooks.calls.slice(1)).toEqual([
-        'disconnect',
-        'disconnect without report',
-        'clear auto-connect',
-        'clear line',
-      ]);
     },
   );
 });
@@ -345,7 +348,8 @@ describe('SessionController with an answer held back', () => {
     return r;
   }
 
-  const overtaken = new ApiFailure(-8, 'requestFailed');
+  // The code and key of a request whose session moved on, as every caller reads them.
+  const overtaken = { code: -8, message: 'sessionChanged' };
 
   it.each<
     [
@@ -354,7 +358,7 @@ describe('SessionController with an answer held back', () => {
         held: ReturnType<typeof holdAnswer>;
         run: () => Promise<unknown>;
       },
-      ApiFailure | null,
+      { code: number; message: string } | null,
     ]
   >([
     [
@@ -400,7 +404,9 @@ describe('SessionController with an answer held back', () => {
     await held.reached;
     await r.session.expire();
     held.release();
-    expect(await running).toEqual(failure);
+    const outcome = await running;
+    if (failure === null) expect(outcome).toBeNull();
+    else expect(outcome).toMatchObject(failure);
     expect(r.session.state).toEqual(AsyncValue.data(null));
     expect(r.platform.secureStorage.values.has(tokenKey())).toBe(false);
   });

@@ -16,8 +16,11 @@ export type SignInAction = 'yk_login' | 'login_pwd' | 'login_code' | 'register_c
 
 export type SessionState = AsyncValue<Account | null>;
 
-/** A sign-in whose session an expiry ended before it could publish: nobody is signed in. */
-const signInOvertaken = new ApiFailure(-8, 'requestFailed');
+/**
+ * A sign-in whose session an expiry ended before it could publish: nobody is signed in. The same
+ * failure as a request whose session moved on while it ran.
+ */
+const signInOvertaken = ApiFailure.sessionChanged;
 
 /** The preference key of the consent flag for a configuration's storage namespace. */
 export function consentKeyFor(config: AppConfig): string {
@@ -263,15 +266,11 @@ export class SessionController extends StateHolder<SessionState> {
   }
 
   /**
-   * A sign-out always ends the local session, also when the tunnel does not stop (the expiry
-   * tries the stop once more). A deletion is sent only once the tunnel has stopped.
+   * Nothing is sent and nothing ends while the tunnel has not stopped: a signed-out app must not
+   * leave a tunnel running that it no longer shows as its own. The stop's failure is the caller's.
    */
   async logout(options: { delete?: boolean } = {}): Promise<void> {
-    try {
-      await this.options.hooks().disconnectTunnel();
-    } catch (error) {
-      if (options.delete) throw error;
-    }
+    await this.options.hooks().disconnectTunnel();
     const repository = this.options.repository();
     if (options.delete) {
       await repository.action('revoke_account', { method: 'GET' });

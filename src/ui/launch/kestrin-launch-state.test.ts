@@ -120,15 +120,16 @@ describe('KestrinLaunchState', () => {
     h.scheduler.advance(16);
     expect(h.completions).toBe(1);
     expect(h.state.timeline?.isAnimating).toBe(false);
-    // A still frame does not need the animation player before the first screen.
-    expect(loadPlayer).not.toHaveBeenCalled();
   });
 
-  it('asks for the animation player while loading when the intro will play', () => {
-    const h = new Harness();
-    h.start();
-    expect(loadPlayer).toHaveBeenCalledTimes(1);
-  });
+  it.each([false, true])(
+    'asks for the animation player while loading (reduced motion: %s), for the intro or its still frame',
+    (reduceMotion) => {
+      const h = new Harness();
+      h.start({ reduceMotion });
+      expect(loadPlayer).toHaveBeenCalledTimes(1);
+    },
+  );
 
   it('stops the intro in the background and resumes from the same time', async () => {
     const h = new Harness();

@@ -118,8 +118,8 @@ export class KestrinLaunchState {
     this.timeline?.stop();
     this.cancelGuard();
     this.guardTimer = setTimeout(() => this.guard(g), revealGuardMs);
-    // An intro that will play needs the player by the hand-over; a still frame does not.
-    if (!this.reduceMotion) loadPlayer().catch(() => {});
+    // The icon needs the player by the hand-over, for the intro or for its still frame alike.
+    loadPlayer().catch(() => {});
     let composition: LottieComposition | null = null;
     try {
       const precache = (path: string) => bundle.loadImage(bundle.url(path)).catch(() => {});

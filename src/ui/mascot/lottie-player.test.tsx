@@ -20,7 +20,7 @@ vi.mock('lottie-web/build/player/lottie_light', () => ({
 describe('LottiePlayer', () => {
   afterEach(cleanup);
 
-  it('fetches the player at once for an animation that plays, and for a still frame only once let', async () => {
+  it('fetches the player at once for an animation that plays and for a still frame shown now, and for other still frames only once let', async () => {
     let letStillFrames: () => void = () => {};
     holdStillFramesUntil(
       new Promise<void>((resolve) => {
@@ -29,17 +29,24 @@ describe('LottiePlayer', () => {
     );
     const still = await parseComposition('still.json', animationJson());
     const playing = await parseComposition('playing.json', animationJson());
+    const launch = await parseComposition('launch.json', animationJson());
     const controller = new AnimationController(0, { request: () => 0, cancel: () => {}, now: () => 0 });
-    render(
+    const { container } = render(
       <>
         <LottiePlayer composition={still} controller={null} value={0} toFrame={() => 0} />
         <LottiePlayer composition={playing} controller={controller} value={0} toFrame={() => 0} />
+        <LottiePlayer composition={launch} controller={null} value={4.2} toFrame={() => 108} stillNow />
       </>,
     );
-    await vi.waitFor(() => expect(player.loaded).toEqual(['playing.json']));
+    await vi.waitFor(() => expect([...player.loaded].sort()).toEqual(['launch.json', 'playing.json']));
+    const frame = (path: string) =>
+      container.querySelector(`[data-animation="${path}"]`)?.getAttribute('data-frame') ?? null;
+    expect(frame('launch.json')).toBe('108');
     await flush();
-    expect(player.loaded).toEqual(['playing.json']);
+    expect(player.loaded).not.toContain('still.json');
+    expect(frame('still.json')).toBeNull();
     letStillFrames();
-    await vi.waitFor(() => expect(player.loaded).toEqual(['playing.json', 'still.json']));
+    await vi.waitFor(() => expect(player.loaded).toContain('still.json'));
+    expect(frame('still.json')).toBe('0');
   });
 });

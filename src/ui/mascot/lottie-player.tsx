@@ -1,5 +1,5 @@
 import type { AnimationItem } from 'lottie-web';
-import { type CSSProperties, useEffect, useRef } from 'react';
+import { type CSSProperties, useCallback, useEffect, useRef } from 'react';
 import type { AnimationController } from '../motion/animation-controller';
 import type { LottieComposition } from './lottie-composition';
 
@@ -10,6 +10,11 @@ export interface LottiePlayerProps {
   readonly value: number;
   /** The frame (from the in-point) shown for a value of the controller. */
   readonly toFrame: (value: number) => number;
+  /**
+   * A still frame that belongs to a screen already on show (the launch's own): the player loads
+   * at once instead of waiting for the app to let still frames load.
+   */
+  readonly stillNow?: boolean;
   readonly style?: CSSProperties;
 }
 
@@ -24,15 +29,23 @@ export function loadPlayer() {
 let stillFramesReady: Promise<void> = Promise.resolve();
 
 /**
- * Lets still frames (reduced motion) wait for the player until `ready` settles: the app holds
- * them until its first screen takes input, so that the player is neither fetched nor run before.
+ * Lets still frames (reduced motion) of later screens wait for the player until `ready` settles:
+ * the app holds them until its first screen takes input, so that the player is neither fetched
+ * nor run for them before.
  */
 export function holdStillFramesUntil(ready: Promise<void>): void {
   stillFramesReady = ready;
 }
 
 /** Shows a vector animation fitted inside its box at the frame its driver gives. Decorative. */
-export function LottiePlayer({ composition, controller, value, toFrame, style }: LottiePlayerProps) {
+export function LottiePlayer({
+  composition,
+  controller,
+  value,
+  toFrame,
+  stillNow,
+  style,
+}: LottiePlayerProps) {
   const host = useRef<HTMLDivElement>(null);
   const toFrameRef = useRef(toFrame);
   toFrameRef.current = toFrame;
@@ -41,15 +54,25 @@ export function LottiePlayer({ composition, controller, value, toFrame, style }:
   const controllerRef = useRef(controller);
   controllerRef.current = controller;
   const itemRef = useRef<AnimationItem | null>(null);
+  const stillNowRef = useRef(stillNow);
+  stillNowRef.current = stillNow;
+  // The frame shown is kept on the box, where the page's tests can read it.
+  const goTo = useCallback((frame: number) => {
+    const item = itemRef.current;
+    if (!item) return;
+    item.goToAndStop(frame, true);
+    host.current?.setAttribute('data-frame', String(frame));
+  }, []);
 
   useEffect(() => {
     const container = host.current;
     if (!container) return;
     let item: AnimationItem | null = null;
     let removed = false;
-    // The player loads with the first animation shown, not with the kit; for a still frame, once
-    // the app lets it.
-    const loaded = controllerRef.current ? loadPlayer() : stillFramesReady.then(loadPlayer);
+    // The player loads with the first animation shown, not with the kit; for a still frame of a
+    // later screen, once the app lets it.
+    const loaded =
+      controllerRef.current || stillNowRef.current ? loadPlayer() : stillFramesReady.then(loadPlayer);
     void loaded.then(
       (lottie) => {
         if (removed) return;
@@ -63,7 +86,7 @@ export function LottiePlayer({ composition, controller, value, toFrame, style }:
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet', focusable: false },
         });
         itemRef.current = item;
-        item.goToAndStop(toFrameRef.current(controllerRef.current?.value ?? valueRef.current), true);
+        goTo(toFrameRef.current(controllerRef.current?.value ?? valueRef.current));
       },
       () => {
         // Without a player the box stays empty.
@@ -72,14 +95,14 @@ export function LottiePlayer({ composition, controller, value, toFrame, style }:
     return () => {
       removed = true;
       itemRef.current = null;
+      container.removeAttribute('data-frame');
       item?.destroy();
     };
-  }, [composition]);
+  }, [composition, goTo]);
 
   useEffect(() => {
-    const item = itemRef.current;
     if (!controller) {
-      item?.goToAndStop(toFrameRef.current(valueRef.current), true);
+      goTo(toFrameRef.current(valueRef.current));
       return;
     }
     let shown = -1;
@@ -87,15 +110,15 @@ export function LottiePlayer({ composition, controller, value, toFrame, style }:
       const frame = toFrameRef.current(next);
       if (frame === shown) return;
       shown = frame;
-      itemRef.current?.goToAndStop(frame, true);
+      goTo(frame);
     };
     show(controller.value);
     return controller.addListener(show);
-  }, [controller]);
+  }, [controller, goTo]);
 
   useEffect(() => {
-    if (!controller) itemRef.current?.goToAndStop(toFrame(value), true);
-  }, [controller, toFrame, value]);
+    if (!controller) goTo(toFrame(value));
+  }, [controller, toFrame, value, goTo]);
 
   return (
     <div
