@@ -69,15 +69,17 @@ interface MessageEvent {
 }
 
 /**
- * The plugin's events are global; this hands each one to the view it names. A view that is still
- * opening has no id yet (the plugin reports its id only after the first load), so an event of an
- * unknown id belongs to it.
+ * The plugin's events are global and each names its view. A view learns its id from its first
+ * event (the proxy request of its first load) or, failing that, when its open settles: until
+ * then it is the one view "unnamed", and the next id never seen before is its own. Only one view
+ * is unnamed at a time; another waits to open until the first is named. Ids of views that are
+ * gone, and of windows that pages opened, are remembered so that their late events are dropped.
  */
 class ViewRouter {
   private readonly byId = new Map<string, NativePageController>();
-  private readonly opening: NativePageController[] = [];
-  /** Windows that pages opened: never taken for a view that is still opening. */
-  private readonly popups = new Set<string>();
+  private readonly gone = new Set<string>();
+  private unnamed: NativePageController | null = null;
+  private readonly waiting: { view: NativePageController; go: () => void }[] = [];
   private listening: Promise<PluginListenerHandle[]> | null = null;
 
   listen(): Promise<unknown> {
@@ -85,12 +87,13 @@ class ViewRouter {
       InAppBrowser.addListener('proxyRequest', (event) => void this.onProxy(event)),
       InAppBrowser.addListener('messageFromWebview', (event) => this.find(event.id)?.onMessage(event)),
       InAppBrowser.addListener('browserPageLoaded', (event) => this.find(event.id)?.onLoaded()),
-      InAppBrowser.addListener('pageLoadError', (event) => this.find(event.id)?.onLoadError()),
+      InAppBrowser.addListener('pageLoadError', (event) => this.find(event.id)?.onLoadError(event)),
       InAppBrowser.addListener('urlChangeEvent', (event) => this.find(event.id)?.onUrlChange(event.url)),
       InAppBrowser.addListener('closeEvent', (event) => this.find(event.id)?.onClosed()),
       // A page's own windows are never shown: links meant for one open in the page's view.
       InAppBrowser.addListener('popupWindowOpened', (event) => {
-        this.popups.add(event.id);
+        if (this.byId.has(event.id) || this.gone.has(event.id)) return;
+        this.gone.add(event.id);
         void InAppBrowser.close({ id: event.id }).catch(() => {});
       }),
     ]).catch((error: unknown) => {
@@ -100,36 +103,62 @@ class ViewRouter {
     return this.listening;
   }
 
-  startOpening(view: NativePageController): void {
-    this.opening.push(view);
+  /** Settles when the view may open: when no other view is waiting for its id. */
+  turn(view: NativePageController): Promise<void> {
+    if (this.unnamed === null) {
+      this.unnamed = view;
+      return Promise.resolve();
+    }
+    return new Promise((go) => this.waiting.push({ view, go }));
   }
 
-  opened(view: NativePageController, id: string): void {
-    this.drop(view);
-    this.byId.set(id, view);
+  /** The view's open settled: it no longer waits for its id, whatever the outcome. */
+  settled(view: NativePageController): void {
+    if (this.unnamed === view) this.next();
   }
 
+  /** The plugin's answer names the view; an id an event gave it that differs is not its own. */
+  named(view: NativePageController, id: string): void {
+    for (const [known, owner] of this.byId) {
+      if (owner === view && known !== id) {
+        this.byId.delete(known);
+        this.gone.add(known);
+      }
+    }
+    if (!this.gone.has(id)) this.byId.set(id, view);
+    this.settled(view);
+  }
+
+  /** The view is done with: its ids are gone for good. */
   drop(view: NativePageController): void {
-    const i = this.opening.indexOf(view);
-    if (i >= 0) this.opening.splice(i, 1);
-    for (const [id, owner] of this.byId) if (owner === view) this.byId.delete(id);
+    for (const [id, owner] of this.byId) {
+      if (owner !== view) continue;
+      this.byId.delete(id);
+      this.gone.add(id);
+    }
   }
 
-  /** The owner of an event's view, if the view is one of ours. */
+  private next(): void {
+    const waiting = this.waiting.shift();
+    this.unnamed = waiting?.view ?? null;
+    waiting?.go();
+  }
+
+  /** The owner of an event's view, if the view is one of ours and still there. */
   private find(id: string | undefined): NativePageController | null {
-    if (id === undefined || id === '') return this.opening.length === 1 ? this.opening[0]! : null;
+    if (id === undefined || id === '' || this.gone.has(id)) return null;
     const known = this.byId.get(id);
     if (known) return known;
-    if (this.popups.has(id)) return null;
-    const first = this.opening.shift();
-    if (!first) return null;
-    this.byId.set(id, first);
-    first.adopt(id);
-    return first;
+    const view = this.unnamed;
+    if (!view) return null;
+    this.byId.set(id, view);
+    this.next();
+    view.adopt(id);
+    return this.byId.get(id) ?? null;
   }
 
   private async onProxy(event: ProxyRequest): Promise<void> {
-    // A request nobody owns is refused: unanswered, the plugin would send it after a while.
+    // A request nobody owns is refused: unanswered, the plugin would refuse it only after a while.
     const view = this.find(event.webviewId);
     const decision: ProxyDecision | null = view ? view.judge(event) : { cancel: true };
     await InAppBrowser.handleProxyRequest({
@@ -159,14 +188,20 @@ export class NativePageController implements PageWebViewController {
   private delegate: PageWebViewDelegate | null = null;
   private readonly channels = new Map<string, (message: string) => void>();
   private url: string | null = null;
+  /** The plugin's id of the view, from its first event or its open. */
   private id: string | null = null;
+  /** `closed`: the app is done with the view; its dialog is dismissed as soon as its id is known. */
   private state: 'idle' | 'opening' | 'open' | 'closed' = 'idle';
+  /** The dialog is dismissed, or being dismissed: never asked to close again. */
+  private dismissed = false;
   private box: ViewBox | null = null;
   private laidOut = false;
   private covered = false;
   private hidden = false;
   /** The address of the main-frame request last let through: the document being loaded. */
   private started: string | null = null;
+  /** The document let through last failed: nothing of it is reported as finished. */
+  private failed = false;
   /** A redirect handed to the view as a navigation of its own; loads before it starts are not the page's. */
   private handingOff = false;
   /** Refused requests whose load error is still to come: refusing is no failure of the page. */
@@ -211,8 +246,7 @@ export class NativePageController implements PageWebViewController {
       await this.open();
       return;
     }
-    if (this.id === null) throw new Error('The web view is not open');
-    await InAppBrowser.setUrl({ url, id: this.id });
+    await InAppBrowser.setUrl({ url, id: this.liveId() });
   }
 
   async loadHtmlString(html: string, baseUrl: string): Promise<void> {
@@ -273,18 +307,11 @@ export class NativePageController implements PageWebViewController {
   /** The component's box; none when it is gone or laid out to nothing. */
   place(box: ViewBox | null): void {
     const usable = box && box.width > 0 && box.height > 0 ? box : null;
-    const moved =
-      usable !== null &&
-      (this.box === null ||
-        this.box.x !== usable.x ||
-        this.box.y !== usable.y ||
-        this.box.width !== usable.width ||
-        this.box.height !== usable.height);
+    const moved = usable !== null && (this.box === null || !sameBox(this.box, usable));
     if (usable) this.box = usable;
     this.laidOut = usable !== null;
-    if (moved && this.state === 'open' && this.id !== null) {
-      void InAppBrowser.updateDimensions({ ...usable, id: this.id }).catch(() => {});
-    }
+    // A hidden view is sized again when it is shown.
+    if (moved && !this.hidden) this.resize();
     this.showWhenVisible();
     this.openWhenVisible();
   }
@@ -296,20 +323,23 @@ export class NativePageController implements PageWebViewController {
     this.openWhenVisible();
   }
 
-  // Called by the plugin's events.
+  // Called by the plugin's events, through the router.
 
+  /** The id of the view's first event; a view the app is done with is dismissed now. */
   adopt(id: string): void {
     if (this.id === null) this.id = id;
+    if (this.closed) this.close();
   }
 
   judge(request: ProxyRequest): ProxyDecision | null {
-    if (this.disposed || this.state === 'closed') return { cancel: true };
+    if (this.closed) return { cancel: true };
     if (request.phase === 'outbound') {
       if (this.ask(request.url) !== 'navigate') {
         this.refusals++;
         return { cancel: true };
       }
       this.started = request.url;
+      this.failed = false;
       this.handingOff = false;
       this.refusals = 0;
       this.delegate?.onPageStarted(request.url);
@@ -332,8 +362,9 @@ export class NativePageController implements PageWebViewController {
       // the view goes there on its own instead, so that the page has its own address and the
       // new request is judged like any other.
       this.handingOff = true;
-      const id = this.id ?? request.webviewId;
-      void InAppBrowser.setUrl({ url: target, id }).catch(() => this.mainFrameFailed());
+      void InAppBrowser.setUrl({ url: target, id: this.id ?? request.webviewId }).catch(() =>
+        this.mainFrameFailed(),
+      );
       return { cancel: true };
     }
     if (status >= 400) this.delegate?.onHttpError(request.url, status);
@@ -341,7 +372,7 @@ export class NativePageController implements PageWebViewController {
   }
 
   onMessage(event: MessageEvent): void {
-    if (this.disposed) return;
+    if (this.closed) return;
     const detail = event.detail;
     if (!detail || typeof detail !== 'object') return;
     if (typeof detail.result === 'string') {
@@ -355,15 +386,18 @@ export class NativePageController implements PageWebViewController {
   }
 
   onLoaded(): void {
-    if (this.disposed || this.handingOff || this.started === null) return;
+    // The finish of a document that failed (its error page) or of a view that is gone is none of
+    // the page's: the bridge must never follow it.
+    if (this.closed || this.failed || this.handingOff || this.started === null) return;
     const url = this.started;
     // Where document start is not honoured, the channel arrives here, before any script of ours.
     this.installChannels();
     this.delegate?.onPageFinished(url);
   }
 
-  onLoadError(): void {
-    if (this.disposed || this.handingOff) return;
+  /** Load errors come for every resource; only the document's own fails the page. */
+  onLoadError(event: { readonly isForMainFrame?: boolean }): void {
+    if (this.closed || this.handingOff || event.isForMainFrame === false) return;
     if (this.refusals > 0) {
       this.refusals--;
       return;
@@ -377,7 +411,7 @@ export class NativePageController implements PageWebViewController {
    * policy trusts paths. Only a change of the fragment stays the same document.
    */
   onUrlChange(url: string): void {
-    if (this.disposed || this.started === null || this.handingOff) return;
+    if (this.closed || this.started === null || this.handingOff) return;
     if (withoutFragment(url) === withoutFragment(this.started)) return;
     if (this.ask(url) === 'navigate') {
       this.started = url;
@@ -388,8 +422,9 @@ export class NativePageController implements PageWebViewController {
   }
 
   onClosed(): void {
-    if (this.disposed || this.state === 'closed') return;
-    this.forget();
+    if (this.closed) return;
+    this.dismissed = true;
+    this.close();
     this.mainFrameFailed('The web view was closed');
     // The view closes itself on the system back action and on the page's own close: both leave
     // the page, as the back action does everywhere else.
@@ -401,13 +436,22 @@ export class NativePageController implements PageWebViewController {
   /** Opens the view once there is an address and a visible box; a failure is the page's load error. */
   private async open(): Promise<void> {
     const url = this.url;
-    const box = this.box;
     // A page that is covered from the start (one shown only while it leaves) never opens a view.
-    if (url === null || box === null || !this.visible || this.state !== 'idle' || this.disposed) return;
+    if (url === null || this.box === null || !this.visible || this.state !== 'idle') return;
     this.state = 'opening';
-    router.startOpening(this);
     try {
       await router.listen();
+    } catch (error) {
+      this.openFailed(error);
+      return;
+    }
+    await router.turn(this);
+    const box = this.box;
+    if (this.closed) {
+      router.settled(this);
+      return;
+    }
+    try {
       const { id } = await InAppBrowser.openWebView({
         url,
         ...box,
@@ -427,27 +471,27 @@ export class NativePageController implements PageWebViewController {
         outboundProxyRules: outboundRules,
         inboundProxyRules: inboundRules,
       });
-      // The plugin's answer names the view; an id taken from an earlier event gives way to it.
       this.id = id;
-      router.opened(this, id);
-      this.state = 'open';
-      if (this.disposed) {
+      router.named(this, id);
+      if (this.closed) {
         this.close();
         return;
       }
+      this.state = 'open';
       this.showWhenVisible();
-      const now = this.box;
-      if (
-        now &&
-        (now.x !== box.x || now.y !== box.y || now.width !== box.width || now.height !== box.height)
-      ) {
-        void InAppBrowser.updateDimensions({ ...now, id }).catch(() => {});
-      }
+      if (!this.hidden && this.box && !sameBox(this.box, box)) this.resize();
     } catch (error) {
-      router.drop(this);
-      this.state = 'closed';
-      if (!this.disposed) this.mainFrameFailed(error instanceof Error ? error.message : String(error));
+      router.settled(this);
+      // The plugin rejects a failed first load but leaves its dialog, and shows it once the
+      // error page is done: it is dismissed here.
+      this.openFailed(error);
     }
+  }
+
+  private openFailed(error: unknown): void {
+    const reported = this.failed || this.closed;
+    this.close();
+    if (!reported) this.mainFrameFailed(error instanceof Error ? error.message : String(error));
   }
 
   private openWhenVisible(): void {
@@ -464,7 +508,22 @@ export class NativePageController implements PageWebViewController {
     if (hide === this.hidden) return;
     this.hidden = hide;
     const id = this.id;
-    void (hide ? InAppBrowser.hide({ id }) : InAppBrowser.show({ id })).catch(() => {});
+    if (hide) {
+      void InAppBrowser.hide({ id }).catch(() => {});
+      return;
+    }
+    // `show` puts back the window as it was at `hide`, undoing any size given since.
+    void InAppBrowser.show({ id }).then(
+      () => {
+        if (!this.hidden) this.resize();
+      },
+      () => {},
+    );
+  }
+
+  private resize(): void {
+    if (this.state !== 'open' || this.id === null || this.box === null) return;
+    void InAppBrowser.updateDimensions({ ...this.box, id: this.id }).catch(() => {});
   }
 
   private ask(url: string): 'navigate' | 'prevent' {
@@ -479,13 +538,14 @@ export class NativePageController implements PageWebViewController {
   }
 
   private mainFrameFailed(description = 'The page could not be loaded'): void {
+    this.failed = true;
     this.dropPending(description);
-    this.delegate?.onResourceError({ isForMainFrame: true, description });
+    if (!this.disposed) this.delegate?.onResourceError({ isForMainFrame: true, description });
   }
 
   /** Scripts run from the first event of the view on: the plugin may report the open only after the first load. */
   private liveId(): string {
-    if (this.disposed || this.state === 'closed' || this.id === null) throw new Error('No page is shown');
+    if (this.closed || this.id === null) throw new Error('No page is shown');
     return this.id;
   }
 
@@ -506,17 +566,17 @@ export class NativePageController implements PageWebViewController {
     this.pending.clear();
   }
 
+  /** Done with the view: its events are dropped from now on, and its dialog goes once its id is known. */
   private close(): void {
-    const id = this.id;
-    const wasOpen = this.state === 'open';
-    this.forget();
-    if (wasOpen && id !== null) void InAppBrowser.close({ id }).catch(() => {});
-  }
-
-  private forget(): void {
-    if (this.state === 'opening') return; // closed once the open settles
     this.state = 'closed';
     router.drop(this);
+    if (this.dismissed || this.id === null) return;
+    this.dismissed = true;
+    void InAppBrowser.close({ id: this.id }).catch(() => {});
+  }
+
+  private get closed(): boolean {
+    return this.state === 'closed';
   }
 
   private ensureLive(): void {
@@ -526,6 +586,10 @@ export class NativePageController implements PageWebViewController {
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+function sameBox(a: ViewBox, b: ViewBox): boolean {
+  return a.x === b.x && a.y === b.y && a.width === b.width && a.height === b.height;
 }
 
 function measure(element: HTMLElement): ViewBox {
