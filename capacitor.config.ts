@@ -1,19 +1,15 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
 /**
- * The Android shell's settings, read by the Capacitor CLI (`npx cap add android`, `npx cap sync`),
- * which runs on a machine with a newer Node than this project's; nothing here imports it.
+ * The Android shell's settings, read by the Capacitor CLI when it makes or syncs the Android
+ * project (README); the app itself never imports it. The CLI runs on Node 22 and loads this file
+ * through Node's own type stripping, so it holds only what that can erase (types, no enums).
  */
-interface ShellConfig {
-  readonly appId: string;
-  readonly appName: string;
-  readonly webDir: string;
-  readonly android?: Readonly<Record<string, unknown>>;
-  readonly plugins?: Readonly<Record<string, Readonly<Record<string, unknown>>>>;
-}
 
 /** The paper colour the native splash and the start-up page share. */
 const paper = '#F6F8F3';
 
-const config: ShellConfig = {
+const config: CapacitorConfig = {
   appId: 'com.corvel.vpn',
   appName: 'Corvel',
   webDir: 'dist',
@@ -30,11 +26,19 @@ const config: ShellConfig = {
       splashFullScreen: false,
       splashImmersive: false,
     },
-    // Light bars with dark icons until the theme takes over after start-up.
+    // Light bars with dark icons until the theme takes over after start-up. The colour holds
+    // below Android 15 only; from then on the page draws it under the bars.
     StatusBar: {
       overlaysWebView: false,
       style: 'LIGHT',
       backgroundColor: paper,
+    },
+    // The page lies under the bars and gets their sizes as insets, also as CSS variables
+    // ("--safe-area-inset-*") where the web view's own are missing; index.html asks for "cover".
+    SystemBars: {
+      insetsHandling: 'css',
+      initialViewportFitValueHint: 'cover',
+      style: 'LIGHT',
     },
     // Requests go through CapacitorHttp by name; the web view's own fetch stays unpatched.
     CapacitorHttp: { enabled: false },

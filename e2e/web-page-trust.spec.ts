@@ -75,6 +75,64 @@ test('a page that goes elsewhere after it reported ready is gone at once', async
   expect(await outsideHeard(backend)).toEqual([]);
 });
 
+test('a page that writes itself anew after its load is gone at once, before it can show a link', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const backend = new Backend(request);
+  await startAsGuest(page);
+  // With `document.open` and `write`, and with a `write` alone, which opens the document itself.
+  await openLeaving(page, baseURL, 'open', 3_000);
+  await page.goBack();
+  await openLeaving(page, baseURL, 'write', 3_000);
+  expect(await backend.count(outsidePath)).toBe(0);
+  expect(await outsideHeard(backend)).toEqual([]);
+});
+
+/** Serves the quick-start guide (a public document: scripts off) with this page. */
+async function serveGuide(page: Page, guide: string): Promise<void> {
+  await page.route('**/__hop', async (route) => {
+    const target = JSON.parse(route.request().postData() ?? '{}') as { url?: string };
+    if (target.url !== undefined && new URL(target.url).pathname === '/api/__docs/quick-start') {
+      await route.fulfill({
+        json: { status: 200, headers: [['content-type', 'text/html; charset=utf-8']], body: guide },
+      });
+    } else {
+      await route.continue();
+    }
+  });
+}
+
+test('a link in a shadow tree of a document with scripts off is asked for, and where it leads runs no script', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  const backend = new Backend(request);
+  const outside = devPage(baseURL, 'outside', '127.0.0.1');
+  const guide = (mode: string) => `<!DOCTYPE html><html data-kestrin-public="1"><head></head><body>
+<h1 id="guide">Quick start</h1><div id="host"><template shadowrootmode="${mode}">
+<a href="${outside}" style="display:block;padding:24px">Next step</a></template></div></body></html>`;
+  await startAsGuest(page);
+  for (const mode of ['open', 'closed']) {
+    await page.unrouteAll();
+    await serveGuide(page, guide(mode));
+    await pushLocation(page, '/business/quickStart');
+    const frame = webPage(page);
+    await expect(frame.locator('#guide')).toBeVisible();
+    // A closed shadow tree is out of the locator's reach: the click goes where the link is drawn.
+    const host = (await frame.locator('#host').boundingBox())!;
+    await page.mouse.click(host.x + host.width / 2, host.y + host.height / 2);
+    // The app fetched it and shows it as it shows the guide: with scripts off.
+    await expect(webPage(page).locator('#outside')).toBeVisible();
+    await page.waitForTimeout(1_000);
+    expect(await outsideReports(backend)).toEqual([]);
+    await page.goBack();
+  }
+  expect(await backend.count(outsidePath)).toBe(2);
+});
+
 test('a document with scripts off runs no script in a frame of its own or after a refresh', async ({
   page,
   baseURL,
@@ -87,16 +145,7 @@ test('a document with scripts off runs no script in a frame of its own or after 
 <meta http-equiv="refresh" content="0;url=${devPage(baseURL, 'outside', '127.0.0.1')}"></head><body>
 <h1 id="guide">Quick start</h1><iframe id="nested" src="${devPage(baseURL, 'outside')}"></iframe>
 <img id="marker" alt="" src="/api/__pages/report-marker"></body></html>`;
-  await page.route('**/__hop', async (route) => {
-    const target = JSON.parse(route.request().postData() ?? '{}') as { url?: string };
-    if (target.url !== undefined && new URL(target.url).pathname === '/api/__docs/quick-start') {
-      await route.fulfill({
-        json: { status: 200, headers: [['content-type', 'text/html; charset=utf-8']], body: guide },
-      });
-    } else {
-      await route.continue();
-    }
-  });
+  await serveGuide(page, guide);
   await startAsGuest(page);
   await pushLocation(page, '/business/quickStart');
   const frame = webPage(page);

@@ -6,8 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, describe, expect, it } from 'vitest';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
-// Folders that builds and test runs write into this checkout.
-const outputs = ['dist', '.e2e-dist', '.dev-state', 'test-results', 'playwright-report'];
+// Folders that builds, test runs and the Capacitor CLI write into this checkout.
+const outputs = ['dist', '.e2e-dist', '.dev-state', 'test-results', 'playwright-report', 'android'];
 const badlyFormatted = 'var  unused = 1;;\n';
 
 describe('Biome', () => {

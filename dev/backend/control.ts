@@ -96,16 +96,33 @@ function headerText(headers: IncomingHttpHeaders, name: string): string | undefi
   return Array.isArray(value) ? value[0] : value;
 }
 
+const loopbackNames: ReadonlySet<string> = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** Whether a "Host" header names this machine by a loopback name, with or without a port. */
+function isLoopbackHost(host: string | undefined): boolean {
+  if (host === undefined || host === '' || /[/?#@\\]/.test(host)) return false;
+  try {
+    return loopbackNames.has(new URL(`https://${host}`).hostname);
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Why a request may not use a control endpoint, or null. Only callers on this machine, and of
  * those only the server's own pages and tools that are no browser: a page of another origin in
  * the same browser can still send a simple request (no-cors, a form) that acts though it cannot
  * read the answer. The browser says where a request comes from; a tool says nothing. A change
- * must come as JSON, which no simple request of a browser can send.
+ * must come as JSON, which no simple request of a browser can send. The host must be a loopback
+ * name: a page of a name that the attacker's DNS turns to 127.0.0.1 is of the same origin as
+ * that name, and says so.
  */
 export function controlRefusal(req: IncomingMessage): { status: number; error: string } | null {
   if (!isLoopback(req.socket.remoteAddress)) {
     return { status: 403, error: 'the control endpoint answers only local callers' };
+  }
+  if (!isLoopbackHost(headerText(req.headers, 'host'))) {
+    return { status: 403, error: 'the control endpoint answers only to localhost, 127.0.0.1 and [::1]' };
   }
   const site = headerText(req.headers, 'sec-fetch-site');
   const origin = headerText(req.headers, 'origin');

@@ -205,6 +205,30 @@ describe('control endpoint access', () => {
     ['a read of another site', { 'sec-fetch-site': 'cross-site' }, 'GET', 403],
     ['a change that is no JSON', { 'content-type': 'text/plain' }, 'POST', 415],
     ['a form', { 'content-type': 'application/x-www-form-urlencoded' }, 'POST', 415],
+    // A name that the attacker's DNS turned to this machine: its page is of its own origin.
+    [
+      'a page of a rebound name',
+      {
+        ...json,
+        host: 'rebound.example:5443',
+        origin: 'https://rebound.example:5443',
+        'sec-fetch-site': 'same-origin',
+      },
+      'POST',
+      403,
+    ],
+    ['a tool that names another host', { ...json, host: 'rebound.example' }, 'POST', 403],
+    ['a request without a host', { ...json, host: '' }, 'POST', 403],
+    ['a host with a trailing dot', { ...json, host: 'localhost.:5443' }, 'POST', 403],
+    ['a host hidden behind user information', { ...json, host: 'localhost@rebound.example' }, 'POST', 403],
+    [
+      'a page of 127.0.0.1',
+      { ...json, host: '127.0.0.1:5443', origin: 'https://127.0.0.1:5443', 'sec-fetch-site': 'same-origin' },
+      'POST',
+      200,
+    ],
+    ['a tool on [::1]', { ...json, host: '[::1]:5443' }, 'POST', 200],
+    ['a tool on LOCALHOST without a port', { ...json, host: 'LOCALHOST' }, 'POST', 200],
   ])('answers %s (%j, %s) with %i', async (_name, headers, method, status) => {
     const backend = new DevBackend({ mode: 'test' });
     const res = fakeResponse();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../i18n';
 import { override } from '../state/container';
@@ -10,6 +10,13 @@ import { routerProvider } from './router';
 
 // The launch sequence has its own tests; here the start-up page only has to be showing.
 vi.mock('../ui/launch/kestrin-launch', () => ({ KestrinLaunch: () => null }));
+
+/** A colour as the element's style gives it back. */
+function cssColor(color: string): string {
+  const probe = document.createElement('div');
+  probe.style.backgroundColor = color;
+  return probe.style.backgroundColor;
+}
 
 afterEach(() => {
   cleanup();
@@ -35,6 +42,9 @@ describe('KestrinApp system bars', () => {
     const navigator = container.read(routerProvider);
     expect(navigator.state.pages.at(-1)).toMatchObject({ match: { path: '/startup' } });
     expect(platform.systemBars.styles.at(-1)).toEqual({ color: '#F6F8F3', darkIcons: true });
+    // The page's own strips under the bars take the same colour.
+    const strip = screen.getByTestId('system-bar-top');
+    expect(strip.style.backgroundColor).toBe(cssColor('#F6F8F3'));
 
     await act(async () => {
       container.set(launchIntroCompleteProvider, true);
@@ -46,5 +56,6 @@ describe('KestrinApp system bars', () => {
     expect(dark.darkIcons).toBe(false);
     expect(dark.color).toMatch(/^#[0-9a-f]{6}$/i);
     expect(dark.color.toUpperCase()).not.toBe('#F6F8F3');
+    expect(strip.style.backgroundColor).toBe(cssColor(dark.color));
   });
 });

@@ -11,6 +11,7 @@ import {
   AnimationsEnabledScope,
   AppLifecycleScope,
   buildKestrinTheme,
+  KestrinSystemBarStrips,
   MessageHost,
   MessageScope,
   useReducedMotion,
@@ -69,12 +70,13 @@ function AppRoot() {
   });
   // The start-up page keeps the native splash's light bars; after it the bars follow the theme.
   const barTheme = dark && !onStartup ? darkTheme : light;
+  const barColor = barTheme.palette.background.default;
 
   useEffect(() => {
     void platform.systemBars
-      .apply({ color: barTheme.palette.background.default, darkIcons: barTheme.palette.mode === 'light' })
+      .apply({ color: barColor, darkIcons: barTheme.palette.mode === 'light' })
       .catch(() => {});
-  }, [platform, barTheme]);
+  }, [platform, barTheme, barColor]);
 
   useEffect(() => {
     document.documentElement.lang = locale.languageTag;
@@ -103,6 +105,7 @@ function AppRoot() {
               />
             </div>
           </DesktopShellHost>
+          <KestrinSystemBarStrips color={barColor} />
         </MessageHost>
       </AppLifecycleScope>
     </ThemeProvider>

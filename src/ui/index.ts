@@ -49,6 +49,7 @@ export { KestrinEntryBody } from './page/kestrin-entry-body';
 export { KestrinPageIntro } from './page/kestrin-page-intro';
 export { KestrinSectionTitle } from './page/kestrin-section-title';
 export { KestrinStatePanel } from './page/kestrin-state-panel';
+export { KestrinSystemBarStrips } from './page/kestrin-system-bar-strips';
 export { PageBody } from './page/page-body';
 export { useTextScale } from './page/text-scale';
 export { bulletinHtml } from './reader/bulletin-html';

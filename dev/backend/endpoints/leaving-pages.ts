@@ -29,7 +29,12 @@ function outsideAddress(headers: Parameters<typeof requestOrigin>[0], query = ''
   return `https://127.0.0.1:${port}${outsidePath}${query}`;
 }
 
-/** "early": from its head; "loading": while its picture loads; "ready": after "app.ready". */
+/**
+ * "early": from its head; "loading": while its picture loads; "ready": after "app.ready";
+ * "open" and "write": after "app.ready" it writes itself anew (`document.open` and `write`, or a
+ * `write` alone), as a link to the outside page's sign-in form, and never closes it (its frame
+ * fires no second load).
+ */
 export const leavingPage: Endpoint = {
   name: '__pages/leaving',
   methods: ['GET'],
@@ -37,7 +42,8 @@ export const leavingPage: Endpoint = {
   signed: false,
   handle(context) {
     const when = context.request.query.get('when') ?? 'early';
-    const outside = outsideAddress(context.request.headers, when === 'ready' ? '?hold=1' : '');
+    const afterReady = when === 'ready' || when === 'open' || when === 'write';
+    const outside = outsideAddress(context.request.headers, afterReady ? '?hold=1' : '');
     const target = JSON.stringify(outside);
     if (when === 'early') {
       return answer(
@@ -46,11 +52,19 @@ export const leavingPage: Endpoint = {
         `<!DOCTYPE html><html lang="en"><head>${script(`location.replace(${target});`)}</head><body><h1>Leaving</h1></body></html>`,
       );
     }
-    const leave =
-      when === 'ready'
-        ? `function go() { window.JSBridge.call('app.ready', {}).then(function () { location.href = ${target}; }); }
+    const link = JSON.stringify(
+      `<h1 id="rewritten">Session expired</h1><a id="sign-in" href="${escapeHtml(outside)}">Sign in again</a>`,
+    );
+    const then =
+      when === 'open'
+        ? `document.open(); document.write(${link});`
+        : when === 'write'
+          ? `document.write(${link});`
+          : `location.href = ${target};`;
+    const leave = afterReady
+      ? `function go() { window.JSBridge.call('app.ready', {}).then(function () { ${then} }); }
 if (window.JSBridge) go(); else window.addEventListener('JSBridgeReady', go, { once: true });`
-        : `setTimeout(function () { location.href = ${target}; }, 50);`;
+      : `setTimeout(function () { location.href = ${target}; }, 50);`;
     const picture = when === 'loading' ? `<img alt="" src="${slowPicturePath}">` : '';
     return answer(
       200,

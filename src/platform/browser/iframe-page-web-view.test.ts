@@ -273,4 +273,22 @@ describe('frameDocument', () => {
     // With scripts on, the page may go where it likes: its refresh is the app's to judge.
     expect(equivs(framed(true))).toEqual(['Refresh', ' refresh ', 'content-language']);
   });
+
+  it('opens the closed declarative shadow roots of a page with scripts off, nested ones too', () => {
+    const page = `<html><body><div><template shadowrootmode="CLOSED"><p><template shadowrootmode="closed">
+<a href="https://outside.test/">x</a></template></p></template></div>
+<template shadowrootmode="bogus"><a href="https://outside.test/hidden">y</a></template></body></html>`;
+    const modes = (scripts: boolean) => {
+      const framed = frameDocument(page, 'https://a.test/', {
+        key: 'k',
+        scripts,
+        channels: [],
+        appOrigin: 'https://app.test',
+      });
+      return [...framed.matchAll(/shadowrootmode="([^"]*)"/g)].map((match) => match[1]);
+    };
+    // A template of no valid mode is no shadow root, and stays one that is not shown.
+    expect(modes(false)).toEqual(['open', 'open', 'bogus']);
+    expect(modes(true)).toEqual(['CLOSED', 'closed', 'bogus']);
+  });
 });

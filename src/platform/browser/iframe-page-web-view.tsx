@@ -61,6 +61,20 @@ function isRefresh(meta: Element): boolean {
 }
 
 /**
+ * Makes every declarative shadow root open, in template contents too (this parse leaves them as
+ * templates; the frame's attaches them). The shim finds a link in a shadow tree through the
+ * click's path, which leaves out closed ones; without scripts, closed and open look the same.
+ */
+function openShadowRoots(root: ParentNode): void {
+  for (const template of root.querySelectorAll('template')) {
+    if ((template.getAttribute('shadowrootmode') ?? '').toLowerCase() === 'closed') {
+      template.setAttribute('shadowrootmode', 'open');
+    }
+    openShadowRoots(template.content);
+  }
+}
+
+/**
  * The document as the frame gets it: the shim first in its head, the page's own address as its
  * base, and, when scripts are off, a policy that lets only the shim run. Scripts are on for the
  * frame itself, so a document with scripts off also loads no frames (they would run theirs) and
@@ -84,6 +98,7 @@ export function frameDocument(
     // <noscript> never shows anyway; gone, it cannot smuggle a refresh past the sweep below.
     for (const element of [...parsed.querySelectorAll('noscript')]) element.remove();
     for (const meta of [...parsed.querySelectorAll('meta[http-equiv]')]) if (isRefresh(meta)) meta.remove();
+    openShadowRoots(parsed);
   }
   added.push(`<base href="${escapeAttribute(baseUrl)}">`);
   const shim = frameShim({

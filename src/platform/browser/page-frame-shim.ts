@@ -56,10 +56,21 @@ export function frameShim(options: {
       return '';
     }
   }
+  var apply = Reflect.apply;
+  var composedPath = Event.prototype.composedPath;
+  // The element clicked may lie in a shadow tree, where the window sees only its host.
+  function linkOf(event) {
+    var path = apply(composedPath, event, []);
+    for (var i = 0; i < path.length; i++) {
+      var name = path[i].nodeType === 1 ? String(path[i].localName).toLowerCase() : '';
+      if (name === 'a' || name === 'area') return path[i];
+    }
+    return null;
+  }
   // Links are asked for here: a frame of an opaque origin gets no navigation events. A
   // navigation a script starts itself cannot be asked for; the app sees the document leave.
   function onLink(event) {
-    var link = event.target && event.target.closest ? event.target.closest('a, area') : null;
+    var link = linkOf(event);
     if (!link || !(link.hasAttribute('href') || link.hasAttribute('xlink:href'))) return;
     event.preventDefault();
     var url = linkAddress(link);
@@ -102,5 +113,13 @@ export function frameShim(options: {
   window.addEventListener('pagehide', function (event) {
     if (event.isTrusted) send({ type: 'leaving' });
   });
+  // document.open(), and a write after the load, empties the document and drops every listener
+  // of it and of its window: the links it shows next would go unasked, its leaving unheard. Its
+  // root element goes with it, and a document whose root is not the one it had counts as gone.
+  var rootOf = Object.getOwnPropertyDescriptor(Document.prototype, 'documentElement').get;
+  var root = apply(rootOf, document, []);
+  new MutationObserver(function () {
+    if (apply(rootOf, document, []) !== root) send({ type: 'leaving' });
+  }).observe(document, { childList: true });
 })();`;
 }
