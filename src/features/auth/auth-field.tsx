@@ -29,7 +29,7 @@ export function labelStandsAbove(options: {
  * The width of a field's label set as the inline label would be; measured again when the text or
  * the given width changes. The probe must be rendered inside a positioned box.
  */
-export function useLabelWidth(text: string, availableWidth: number): { probe: ReactNode; width: number } {
+function useLabelWidth(text: string, availableWidth: number): { probe: ReactNode; width: number } {
   const probe = useRef<HTMLSpanElement | null>(null);
   const [width, setWidth] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the probe's size follows its text and the frame's width
