@@ -231,7 +231,10 @@ export function buildKestrinTheme(mode: KestrinBrightness): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: scheme.surface, color: scheme.onSurface } },
+        // A word wider than its line breaks rather than running out of its box.
+        styleOverrides: {
+          body: { backgroundColor: scheme.surface, color: scheme.onSurface, overflowWrap: 'break-word' },
+        },
       },
       MuiTypography: { defaultProps: { variantMapping: headings } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
