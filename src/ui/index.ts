@@ -65,6 +65,7 @@ export type { ScrollFilter, ScrollNotification } from './refresh/scroll-notifica
 export type { KestrinColorScheme, KestrinTextTheme } from './theme/kestrin-theme';
 export { buildKestrinTheme, KestrinTheme } from './theme/kestrin-theme';
 export { minTouchTarget, touchTarget, touchTargetUpward } from './theme/touch-target';
+export { typeSize } from './theme/type-size';
 export { useKestrinScheme, useKestrinTheme } from './theme/use-kestrin-scheme';
 export {
   KestrinWindowClass,

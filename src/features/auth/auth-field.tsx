@@ -8,7 +8,8 @@ import { useElementSize } from '../../ui/page/use-element-size';
 
 /**
  * Whether a field's label must stand above it: when it would not fit beside the leading icon
- * and the toggle, or when large text is asked for.
+ * and the toggle, or when large text is asked for. The label's width is measured as drawn, so
+ * at the text scale already.
  */
 export function labelStandsAbove(options: {
   readonly labelWidth: number;
@@ -21,14 +22,14 @@ export function labelStandsAbove(options: {
   // Not laid out yet: the label stays inline until the width is known.
   if (availableWidth <= 0) return false;
   const room = availableWidth - 36 - 48 - (hasToggle ? 48 : 0);
-  return labelWidth * textScale > room;
+  return labelWidth > room;
 }
 
 /**
  * The width of a field's label set as the inline label would be; measured again when the text or
  * the given width changes. The probe must be rendered inside a positioned box.
  */
-export function useLabelWidth(text: string, availableWidth: number): { probe: ReactNode; width: number } {
+function useLabelWidth(text: string, availableWidth: number): { probe: ReactNode; width: number } {
   const probe = useRef<HTMLSpanElement | null>(null);
   const [width, setWidth] = useState(0);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the probe's size follows its text and the frame's width

@@ -158,6 +158,8 @@ describe('field label placement', () => {
     [168, 300, true, 1, false],
     [60, 300, false, 1.3, true],
     [60, 300, false, 1.25, false],
+    // Measured as drawn: a larger text scale does not count the width twice.
+    [200, 300, false, 1.2, false],
     [200, 0, true, 1, false],
   ])(
     'a %i-wide label in %i (toggle %s, scale %s) stands above: %s',

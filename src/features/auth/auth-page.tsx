@@ -23,7 +23,7 @@ import {
 import { TitledPage } from '../../ui/page/titled-page';
 import { useElementSize } from '../../ui/page/use-element-size';
 import { type AuthCollaborators, requestCode, submitAuth } from './auth-actions';
-import { AuthField, labelStandsAbove, useLabelWidth } from './auth-field';
+import { AuthField } from './auth-field';
 import {
   type AuthFieldErrors,
   AuthFormLayout,
@@ -113,6 +113,9 @@ function SignOutOthersSwitch({ checked, onChange }: { checked: boolean; onChange
   );
 }
 
+/** Tenths of the code row's width beside the gap of 10; the button's padding counts in its share. */
+const parts = (tenths: number) => `calc((100% - 10px) * ${tenths / 10})`;
+
 interface CodeRowProps {
   readonly value: string;
   readonly onChange: (value: string) => void;
@@ -127,30 +130,21 @@ function CodeRow({ value, onChange, error, countdown, sending, send }: CodeRowPr
   const textScale = useTextScale();
   const frame = useRef<HTMLDivElement | null>(null);
   const width = useElementSize(frame).width;
-  // Beside the button the field has 6 of 10 parts; a label that would have to stand above the
-  // field there puts the button under the field instead, so that the label stays in its field.
-  const fieldLabel = useLabelWidth(tr('code'), width);
-  const labelFitsInRow = !labelStandsAbove({
-    labelWidth: fieldLabel.width,
-    availableWidth: ((width - 10) * 6) / 10,
-    hasToggle: false,
-    textScale,
-  });
-  const inRow = width >= 300 && 14 * textScale <= 19 && labelFitsInRow;
+  // Beside the button the field has 6 of 10 parts; its label then stands above it where it does
+  // not fit there, as any field's label does.
+  const inRow = width >= 300 && 14 * textScale <= 19;
   const label = countdown < 1 ? tr('sendCode') : `${countdown}s`;
   return (
     <Box
       ref={frame}
       sx={{
-        position: 'relative',
         display: 'flex',
         flexDirection: inRow ? 'row' : 'column',
         alignItems: inRow ? 'flex-start' : 'stretch',
         gap: '10px',
       }}
     >
-      {fieldLabel.probe}
-      <Box sx={{ flex: inRow ? 6 : undefined, minWidth: 0 }}>
+      <Box sx={{ width: inRow ? parts(6) : undefined, flex: 'none', minWidth: 0 }}>
         <AuthField
           label="code"
           icon={<MarkEmailReadRounded />}
@@ -168,7 +162,7 @@ function CodeRow({ value, onChange, error, countdown, sending, send }: CodeRowPr
         disabled={countdown > 0 || sending}
         aria-busy={sending}
         onClick={send}
-        sx={{ flex: inRow ? 4 : undefined, minWidth: 48, minHeight: 56 }}
+        sx={{ width: inRow ? parts(4) : undefined, flex: 'none', minWidth: 48, minHeight: 56 }}
       >
         {sending && (
           <CircularProgress size={20} thickness={4} color="inherit" aria-hidden="true" sx={{ mr: '8px' }} />

@@ -78,7 +78,7 @@ export interface BusinessStatusProps {
   readonly testId?: string;
 }
 
-/** A small status chip. */
+/** A small status chip; a label longer than the room wraps. */
 export function BusinessStatus({ labelKey, positive = false, icon, testId }: BusinessStatusProps) {
   const tr = useTr();
   const scheme = useKestrinScheme();
@@ -101,7 +101,7 @@ export function BusinessStatus({ labelKey, positive = false, icon, testId }: Bus
       }}
     >
       {icon}
-      <Typography variant="labelLarge" component="span" noWrap sx={{ minWidth: 0 }}>
+      <Typography variant="labelLarge" component="span" sx={{ minWidth: 0 }}>
         {tr(labelKey)}
       </Typography>
     </Box>

@@ -9,6 +9,7 @@ import type { AccountDevice } from '../../core/models/account-device';
 import { useTr } from '../../i18n';
 import { sessionEpochProvider } from '../../state/root-entries';
 import { AsyncPanel, confirmAction, useKestrinScheme, useScreenContext } from '../../ui';
+import { typeSize } from '../../ui/theme/type-size';
 import { BusinessAction } from './business-action';
 import { BusinessActionKey } from './business-action-state';
 import {
@@ -143,7 +144,7 @@ function DeviceCard({ device }: { device: AccountDevice }) {
       <Box
         sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '4px', alignItems: 'baseline' }}
       >
-        <Typography component="span" sx={{ fontSize: 12, color: scheme.onSurfaceVariant }}>
+        <Typography component="span" sx={{ fontSize: typeSize(12), color: scheme.onSurfaceVariant }}>
           {tr('lastActive')}
         </Typography>
         <Typography variant="bodySmall" component="span">

@@ -5,6 +5,7 @@ import { type TextOrKey, useTr } from '../../i18n';
 import { KestrinMascot, useKestrinScheme, useTextScale } from '../../ui';
 import { useElementSize } from '../../ui/page/use-element-size';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
+import { typeSize } from '../../ui/theme/type-size';
 import { BambooStagePainter } from './bamboo-stage-painter';
 
 export interface HeroPalette {
@@ -70,13 +71,18 @@ export function ConnectionHero({ connected, statusKey, phase, mainButton, overvi
               component="h2"
               data-testid="connection-status"
               aria-live="polite"
-              sx={{ m: 0, fontSize: 24, fontWeight: 900, lineHeight: 1.2, color: palette.ink }}
+              sx={{ m: 0, fontSize: typeSize(24), fontWeight: 900, lineHeight: 1.2, color: palette.ink }}
             >
               {tr(statusKey)}
             </Typography>
             <Typography
               component="p"
-              sx={{ m: '6px 0 0', fontSize: 13, lineHeight: 1.4, color: withOpacity(palette.ink, 0.7) }}
+              sx={{
+                m: '6px 0 0',
+                fontSize: typeSize(13),
+                lineHeight: 1.4,
+                color: withOpacity(palette.ink, 0.7),
+              }}
             >
               {tr(connected ? 'connectedHeadline' : 'readyHint')}
             </Typography>

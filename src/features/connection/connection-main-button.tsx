@@ -4,6 +4,7 @@ import { Button, CircularProgress } from '@mui/material';
 import type { ReactNode, Ref } from 'react';
 import { TunnelPhase } from '../../core/models/tunnel-state';
 import { type TextKey, useTr } from '../../i18n';
+import { typeSize } from '../../ui/theme/type-size';
 
 interface MainButtonLook {
   readonly label: TextKey;
@@ -56,7 +57,7 @@ export function ConnectionMainButton({ phase, onPress, buttonRef }: ConnectionMa
       disabled={!look.enabled}
       startIcon={icons[look.icon]}
       onClick={onPress}
-      sx={{ width: '100%', minHeight: 52, borderRadius: '18px', fontSize: 16, fontWeight: 800 }}
+      sx={{ width: '100%', minHeight: 52, borderRadius: '18px', fontSize: typeSize(16), fontWeight: 800 }}
     >
       {tr(look.label)}
     </Button>

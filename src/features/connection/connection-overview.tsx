@@ -6,6 +6,7 @@ import { formatRate } from '../../core/util/format-rate';
 import { type TextKey, useTr } from '../../i18n';
 import { KestrinLatencyShimmer, touchTarget, useTextScale } from '../../ui';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
+import { typeSize } from '../../ui/theme/type-size';
 import { elapsedTimeText } from './elapsed-time';
 
 export interface ConnectionOverviewProps {
@@ -42,7 +43,10 @@ export function ConnectionOverview({
 
   const metric = (label: TextKey, value: ReactNode, testId: string) => (
     <Box key={testId} data-testid={testId} sx={{ width, minWidth: 0 }}>
-      <Typography component="span" sx={{ display: 'block', fontSize: 12, color: withOpacity(ink, 0.7) }}>
+      <Typography
+        component="span"
+        sx={{ display: 'block', fontSize: typeSize(12), color: withOpacity(ink, 0.7) }}
+      >
         {tr(label)}
       </Typography>
       {value}
@@ -53,7 +57,7 @@ export function ConnectionOverview({
       component="span"
       aria-label={ariaLabel}
       data-testid="metric-value"
-      sx={{ display: 'block', fontSize: 17, fontWeight: 800, color: ink }}
+      sx={{ display: 'block', fontSize: typeSize(17), fontWeight: 800, color: ink }}
     >
       {text}
     </Typography>

@@ -12,6 +12,7 @@ import { stateOf } from '../../state/container';
 import { resourceProvider } from '../../state/root-entries';
 import { confirmAction, KestrinPanel, KestrinPaw, PageBody, perform, useKestrinScheme } from '../../ui';
 import { useConnectionScreen } from '../../ui/messages/connection-screen';
+import { typeSize } from '../../ui/theme/type-size';
 import { connectionActionProvider } from '../membership/membership-entries';
 import { CampaignCards } from './campaign-cards';
 import {
@@ -122,7 +123,7 @@ export function ConnectionPage() {
           <KestrinPaw size={26} />
           <ScaleDownText
             sx={{
-              fontSize: 29,
+              fontSize: typeSize(29),
               fontWeight: 900,
               letterSpacing: '-1.2px',
               lineHeight: 1.1,
@@ -168,7 +169,7 @@ export function ConnectionPage() {
               component="p"
               role="alert"
               data-testid="connection-error"
-              sx={{ m: 0, fontSize: 14, fontWeight: 600, color: scheme.error }}
+              sx={{ m: 0, fontSize: typeSize(14), fontWeight: 600, color: scheme.error }}
             >
               {tr(state.error)}
             </Typography>

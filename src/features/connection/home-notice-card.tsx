@@ -4,6 +4,7 @@ import { Box, Typography } from '@mui/material';
 import { useTr } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
 import { KestrinPanel, useKestrinScheme } from '../../ui';
+import { typeSize } from '../../ui/theme/type-size';
 import type { HomeNotice } from './home-notice';
 import { homeNoticeLocation } from './home-notice-page';
 
@@ -31,7 +32,7 @@ export function HomeNoticeCard({ notice }: { notice: HomeNotice }) {
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <CampaignRounded aria-hidden sx={{ color: scheme.primary }} />
-        <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 700 }}>
+        <Typography component="span" sx={{ flex: 1, minWidth: 0, fontSize: typeSize(15), fontWeight: 700 }}>
           {tr(notice.title)}
         </Typography>
         <ChevronRightRounded aria-hidden sx={{ color: scheme.onSurfaceVariant }} />

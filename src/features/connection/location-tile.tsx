@@ -3,6 +3,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { Line } from '../../core/models/line';
 import { useTr } from '../../i18n';
 import { KestrinCountryFlag, KestrinHeadBadge, useKestrinScheme } from '../../ui';
+import { typeSize } from '../../ui/theme/type-size';
 
 export interface LocationTileProps {
   /** The selected line; null is automatic selection. */
@@ -38,7 +39,7 @@ export function LocationTile({ line, onTap }: LocationTileProps) {
         <Typography
           component="span"
           data-testid="connection-location-heading"
-          sx={{ display: 'block', fontSize: 12, color: scheme.onSurfaceVariant }}
+          sx={{ display: 'block', fontSize: typeSize(12), color: scheme.onSurfaceVariant }}
         >
           {heading}
         </Typography>
@@ -46,7 +47,7 @@ export function LocationTile({ line, onTap }: LocationTileProps) {
           component="span"
           data-testid="connection-location-name"
           noWrap
-          sx={{ display: 'block', fontSize: 16, fontWeight: 800, color: scheme.onSurface }}
+          sx={{ display: 'block', fontSize: typeSize(16), fontWeight: 800, color: scheme.onSurface }}
         >
           {line !== null ? line.name : tr('autoSelect')}
         </Typography>

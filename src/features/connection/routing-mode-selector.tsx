@@ -7,6 +7,7 @@ import { type TextKey, useTr } from '../../i18n';
 import { useKestrinScheme, useTextScale } from '../../ui';
 import { useElementSize } from '../../ui/page/use-element-size';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
+import { typeSize } from '../../ui/theme/type-size';
 
 export interface RoutingModeSelectorProps {
   /** The current mode: global routing, else smart routing. */
@@ -84,7 +85,7 @@ export function RoutingModeSelector({ global, enabled, onChange }: RoutingModeSe
               <Icon sx={{ fontSize: 20 }} />
               <Typography
                 component="span"
-                sx={{ fontSize: 14, fontWeight: selected ? 800 : 500, whiteSpace: 'nowrap' }}
+                sx={{ fontSize: typeSize(14), fontWeight: selected ? 800 : 500, whiteSpace: 'nowrap' }}
               >
                 {tr(option.label)}
               </Typography>
@@ -96,7 +97,7 @@ export function RoutingModeSelector({ global, enabled, onChange }: RoutingModeSe
         sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '8px', color: scheme.onSurfaceVariant }}
       >
         <InfoOutlined aria-hidden sx={{ fontSize: 16 }} />
-        <Typography component="p" data-testid="routing-mode-hint" sx={{ m: 0, fontSize: 12 }}>
+        <Typography component="p" data-testid="routing-mode-hint" sx={{ m: 0, fontSize: typeSize(12) }}>
           {tr(global ? 'globalModeHint' : 'smartModeHint')}
         </Typography>
       </Box>

@@ -2,6 +2,7 @@ import { Box, Typography } from '@mui/material';
 import { useTr } from '../../i18n';
 import { useKestrinScheme, useTextScale } from '../../ui';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
+import { typeSize } from '../../ui/theme/type-size';
 import type { LineGroup } from './line-group';
 
 const lineHeight = 1.3;
@@ -55,7 +56,7 @@ export function LineSectionHeader({ group }: { group: LineGroup }) {
         sx={{
           flex: 1,
           minWidth: 0,
-          fontSize: 13,
+          fontSize: typeSize(13),
           fontWeight: 600,
           lineHeight,
           color: scheme.onSurfaceVariant,
@@ -70,7 +71,7 @@ export function LineSectionHeader({ group }: { group: LineGroup }) {
         sx={{
           minWidth: 26,
           textAlign: 'end',
-          fontSize: 11,
+          fontSize: typeSize(11),
           lineHeight,
           fontVariantNumeric: 'tabular-nums',
           color: scheme.onSurfaceVariant,

@@ -1,6 +1,7 @@
 import { Box, Typography } from '@mui/material';
 import type { Line } from '../../core/models/line';
 import { useKestrinScheme } from '../../ui';
+import { typeSize } from '../../ui/theme/type-size';
 import { lineSubtitle, lineTitle } from './line-titles';
 
 const column = {
@@ -10,7 +11,7 @@ const column = {
   flexDirection: 'column',
   justifyContent: 'center',
 } as const;
-const title = { fontSize: 15, fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere' } as const;
+const title = { fontSize: typeSize(15), fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere' } as const;
 const subtitleText = { overflowWrap: 'anywhere' } as const;
 
 /** Title and, where it adds something, the line's name under it; shared by rows and cards. */

@@ -14,6 +14,7 @@ import { sessionEpochProvider } from '../../state/root-entries';
 import { AsyncPanel, EmptyPanel, KestrinRefresh, PageBody, perform } from '../../ui';
 import { useConnectionScreen } from '../../ui/messages/connection-screen';
 import { shownOutcome } from '../../ui/page/async-panel';
+import { typeSize } from '../../ui/theme/type-size';
 import { lineProvider } from '../connection/connection-entries';
 import { connectionActionProvider } from '../membership/membership-entries';
 import { AutoSelectTile } from './auto-select-tile';
@@ -149,7 +150,7 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
             <Typography
               variant="headlineMedium"
               component={embedded ? 'h2' : 'h1'}
-              sx={{ flex: 1, minWidth: 0, m: 0, fontWeight: 800, fontSize: embedded ? 22 : 28 }}
+              sx={{ flex: 1, minWidth: 0, m: 0, fontWeight: 800, fontSize: typeSize(embedded ? 22 : 28) }}
             >
               {tr('lines')}
             </Typography>

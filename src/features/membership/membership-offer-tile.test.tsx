@@ -105,16 +105,16 @@ describe('membershipPriceSpan', () => {
       '¥68.00',
       22,
       [
-        ['sign', '¥', '11px'],
+        ['sign', '¥', '0.6875rem'],
         ['integer', '68', ''],
-        ['fraction', '.00', '15.84px'],
+        ['fraction', '.00', '0.99rem'],
       ],
     ],
     [
       '¥1,299',
       22,
       [
-        ['sign', '¥', '11px'],
+        ['sign', '¥', '0.6875rem'],
         ['integer', '1,299', ''],
       ],
     ],
@@ -122,7 +122,7 @@ describe('membershipPriceSpan', () => {
       '¥-5',
       20,
       [
-        ['sign', '¥', '10px'],
+        ['sign', '¥', '0.625rem'],
         ['integer', '-5', ''],
       ],
     ],

@@ -3,6 +3,7 @@ import type { Offer } from '../../core/models/membership-catalog';
 import { useTr } from '../../i18n';
 import { useKestrinScheme, useReducedMotion, yuanPrice } from '../../ui';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
+import { typeSize } from '../../ui/theme/type-size';
 import { splitOfferName } from './membership-details';
 import { membershipPriceSpan } from './membership-price';
 
@@ -136,7 +137,10 @@ export function MembershipOfferTile({
               <>
                 {parts.main}
                 <br />
-                <Box component="span" sx={{ fontSize: 11, fontWeight: 500, lineHeight: 1.2, color: muted }}>
+                <Box
+                  component="span"
+                  sx={{ fontSize: typeSize(11), fontWeight: 500, lineHeight: 1.2, color: muted }}
+                >
                   {parts.second}
                 </Box>
               </>
@@ -149,7 +153,7 @@ export function MembershipOfferTile({
             data-testid="offer-price"
             sx={{
               textAlign: 'center',
-              fontSize: 26,
+              fontSize: typeSize(26),
               fontWeight: selected ? 800 : 700,
               lineHeight: 1.1,
               color: priceColor,
@@ -167,7 +171,7 @@ export function MembershipOfferTile({
               sx={{
                 mt: '1px',
                 textAlign: 'center',
-                fontSize: 11,
+                fontSize: typeSize(11),
                 fontWeight: 400,
                 color: muted,
                 textDecoration: 'line-through',
@@ -188,7 +192,7 @@ export function MembershipOfferTile({
               px: '5px',
               py: '4px',
               textAlign: 'center',
-              fontSize: 11,
+              fontSize: typeSize(11),
               lineHeight: 1.25,
               fontFeatureSettings: '"tnum" 1',
               color: selected ? colors.selectedPrice : muted,

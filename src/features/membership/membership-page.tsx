@@ -45,6 +45,7 @@ import { SheetTitleScope, useModalSheet } from '../../ui/page/modal-sheet';
 import { SheetHandle } from '../../ui/page/sheet-handle';
 import { useElementSize } from '../../ui/page/use-element-size';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
+import { typeSize } from '../../ui/theme/type-size';
 import { applePaymentsProvider, paymentProvider, paymentStateProvider } from '../payment/payment-entries';
 import { membershipCatalogProvider, membershipEntryProvider, offersProvider } from './membership-entries';
 import {
@@ -379,7 +380,7 @@ export function MembershipPage() {
                   sx={{
                     ...touchTargetUpward,
                     color: scheme.onSurfaceVariant,
-                    fontSize: 12,
+                    fontSize: typeSize(12),
                     fontWeight: 500,
                     mr: '12px',
                   }}
@@ -553,7 +554,7 @@ export function MembershipPage() {
                         minWidth: 48,
                         minHeight: 48,
                         px: '12px',
-                        fontSize: 11,
+                        fontSize: typeSize(11),
                         color: scheme.onSurfaceVariant,
                       }}
                     >
@@ -749,7 +750,7 @@ function GroupChips({
                   component="span"
                   data-testid={`group-badge-${id}`}
                   sx={{
-                    fontSize: 11,
+                    fontSize: typeSize(11),
                     color: '#4D4229',
                     backgroundColor: '#F0E5C8',
                     borderRadius: '8px',

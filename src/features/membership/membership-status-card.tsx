@@ -5,6 +5,7 @@ import type { Offer } from '../../core/models/membership-catalog';
 import { textOrEmpty } from '../../core/models/readers';
 import { useTr } from '../../i18n';
 import { KestrinHeadBadge, KestrinMembershipIcon, KestrinUserCard } from '../../ui';
+import { typeSize } from '../../ui/theme/type-size';
 import { isActiveMembership, membershipDetails, membershipSummaryKey } from './membership-details';
 
 /** The levels of the account's active memberships, joined. */
@@ -45,7 +46,10 @@ export function MembershipStatusCard({
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
                 <KestrinMembershipIcon size={16} color="#65DB97" />
-                <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '2px' }}>
+                <Typography
+                  component="span"
+                  sx={{ fontSize: typeSize(11), fontWeight: 700, letterSpacing: '2px' }}
+                >
                   CORVEL
                 </Typography>
               </Box>
@@ -53,7 +57,7 @@ export function MembershipStatusCard({
               <Typography
                 data-testid="membership-status-title"
                 component="p"
-                sx={{ m: 0, fontSize: 26, fontWeight: 800, lineHeight: 1.2 }}
+                sx={{ m: 0, fontSize: typeSize(26), fontWeight: 800, lineHeight: 1.2 }}
               >
                 {levels !== '' ? levels : tr(membershipSummaryKey(account))}
               </Typography>

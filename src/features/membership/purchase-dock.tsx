@@ -7,6 +7,7 @@ import { useTr } from '../../i18n';
 import { useKestrinScheme, useTextScale, yuanPrice } from '../../ui';
 import { useElementSize } from '../../ui/page/use-element-size';
 import { withOpacity } from '../../ui/theme/kestrin-colors';
+import { typeSize } from '../../ui/theme/type-size';
 import { membershipPriceSpan } from './membership-price';
 
 export interface PurchaseDockProps {
@@ -76,13 +77,19 @@ export function PurchaseDock({ offer, busy, floating, onPurchase, ref, tint }: P
           data-testid="membership-purchase-summary"
           variant="labelLarge"
           aria-label={`${tr('selected')} · ${offer.name}`}
-          sx={{ flex: row ? '1 1 auto' : 'none', fontSize: 14, fontWeight: 600, lineHeight: 1.35, m: 0 }}
+          sx={{
+            flex: row ? '1 1 auto' : 'none',
+            fontSize: typeSize(14),
+            fontWeight: 600,
+            lineHeight: 1.35,
+            m: 0,
+          }}
         >
           {offer.name}
         </Typography>
         <Box
           data-testid="membership-purchase-price"
-          sx={{ fontSize: 22, fontWeight: 800, lineHeight: 1.1, color: priceColor }}
+          sx={{ fontSize: typeSize(22), fontWeight: 800, lineHeight: 1.1, color: priceColor }}
         >
           {membershipPriceSpan(price, { fontSize: 22, color: priceColor })}
         </Box>
@@ -101,7 +108,7 @@ export function PurchaseDock({ offer, busy, floating, onPurchase, ref, tint }: P
           px: '16px',
           py: '12px',
           borderRadius: '14px',
-          fontSize: 16,
+          fontSize: typeSize(16),
           fontWeight: 700,
           backgroundColor: dark ? '#65DB97' : '#193D2C',
           color: dark ? '#14231C' : '#FFFFFF',

@@ -3,6 +3,7 @@ import { useTr } from '../../i18n';
 import { KestrinHeadBadge } from '../../ui/brand/kestrin-head-badge';
 import { KestrinPanel } from '../../ui/brand/kestrin-panel';
 import { KestrinColors } from '../../ui/theme/kestrin-colors';
+import { typeSize } from '../../ui/theme/type-size';
 import { useKestrinScheme } from '../../ui/theme/use-kestrin-scheme';
 
 export interface ScoreHeaderProps {
@@ -45,8 +46,8 @@ export function ScoreHeader({ running, score }: ScoreHeaderProps) {
           data-testid="security-check-score"
           sx={{
             ml: '12px',
-            fontSize: 36,
-            lineHeight: '44px',
+            fontSize: typeSize(36),
+            lineHeight: typeSize(44),
             fontWeight: 900,
             color: KestrinColors.seedGreen,
             fontVariantNumeric: 'tabular-nums',

@@ -101,6 +101,7 @@ export function ActivityPage(props: ActivityPageProps) {
       ref={pageRef}
       testId="activity-page"
       title={title}
+      oneLineTitle
       titleTestId="activity-title"
       leading={
         customerService && (

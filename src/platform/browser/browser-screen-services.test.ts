@@ -24,6 +24,40 @@ describe('browser screen services', () => {
     expect(onChange).toHaveBeenCalledTimes(1);
   });
 
+  it("hears of the browser's text size, which changes the root font size without a resize", () => {
+    const observers: { observed: Element[]; report: () => void; disconnected: boolean }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        private readonly entry: (typeof observers)[number];
+        constructor(callback: () => void) {
+          this.entry = { observed: [], report: callback, disconnected: false };
+          observers.push(this.entry);
+        }
+        observe(target: Element) {
+          this.entry.observed.push(target);
+        }
+        disconnect() {
+          this.entry.disconnected = true;
+        }
+      },
+    );
+    const { textScale } = createBrowserScreenServices();
+    const onChange = vi.fn();
+    const stop = textScale.subscribe(onChange);
+    const [observer] = observers;
+    const probe = observer?.observed[0] as HTMLElement;
+    expect(probe.style.width).toBe('1rem');
+    expect(probe.isConnected).toBe(true);
+    document.documentElement.style.fontSize = '32px';
+    observer?.report();
+    expect(textScale.current()).toBe(2);
+    expect(onChange).toHaveBeenCalledTimes(1);
+    stop();
+    expect(observer?.disconnected).toBe(true);
+    expect(probe.isConnected).toBe(false);
+  });
+
   it('asks the browser for the text scale once per change while watched, afresh while not', () => {
     const { textScale } = createBrowserScreenServices();
     const style = vi.spyOn(window, 'getComputedStyle');

@@ -62,12 +62,37 @@ function layoutReading<T>(read: () => T, listen: (onChange: () => void) => () =>
   };
 }
 
-/** The root font size the browser was asked for, over its default of 16 pixels. */
+/**
+ * Listens to changes of the root font size: the browser's text size setting changes it without a
+ * resize, so a hidden box one rem wide reports it.
+ */
+function onRootFontSize(onChange: () => void): () => void {
+  const stopResize = onResize(onChange);
+  if (typeof document === 'undefined' || !document.body || typeof ResizeObserver !== 'function') {
+    return stopResize;
+  }
+  const probe = document.createElement('div');
+  probe.setAttribute('aria-hidden', 'true');
+  probe.style.cssText = 'position:absolute;visibility:hidden;pointer-events:none;width:1rem;height:0';
+  document.body.appendChild(probe);
+  const observer = new ResizeObserver(() => onChange());
+  observer.observe(probe);
+  return () => {
+    stopResize();
+    observer.disconnect();
+    probe.remove();
+  };
+}
+
+/**
+ * The root font size the browser was asked for, over its default of 16 pixels. The app's type is
+ * set in rem, so this is the factor every text grows by.
+ */
 const textScale = layoutReading(() => {
   if (typeof document === 'undefined' || typeof getComputedStyle !== 'function') return 1;
   const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
   return Number.isFinite(size) && size > 0 ? size / 16 : 1;
-}, onResize);
+}, onRootFontSize);
 
 /** The safe-area environment values, read from a hidden probe that pads itself by them. */
 function safeAreaInsets(): WatchedValue<SafeAreaInsets> {

@@ -26,6 +26,7 @@ const plugins = vi.hoisted(() => {
     statusBar: { setBackgroundColor: vi.fn(async () => {}), setStyle: vi.fn(async () => {}) },
     systemBars: { setStyle: vi.fn(async () => {}) },
     launcher: { openUrl: vi.fn(async () => ({ completed: true })) },
+    textZoom: { getPreferred: vi.fn(async () => ({ value: 1.3 })) },
   };
 });
 
@@ -37,6 +38,7 @@ vi.mock('@capacitor/status-bar', () => ({
   Style: { Dark: 'DARK', Light: 'LIGHT' },
 }));
 vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: plugins.launcher }));
+vi.mock('@capacitor/text-zoom', () => ({ TextZoom: plugins.textZoom }));
 vi.mock('@capacitor/core', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@capacitor/core')>()),
   SystemBars: plugins.systemBars,
@@ -59,6 +61,12 @@ describe('createPhonePlatform', () => {
     expect(platform.files).toBeInstanceOf(FilesystemAppFiles);
     expect(platform.channels).toBeInstanceOf(LocalChannelHost);
     expect(platform.pageWebView.createController()).toBeInstanceOf(NativePageController);
+  });
+
+  it('lays the screens out for the system font size', async () => {
+    const platform = await createPhonePlatform('android');
+    expect(platform.textScale.current()).toBe(1.3);
+    expect(plugins.textZoom.getPreferred).toHaveBeenCalledTimes(1);
   });
 
   it('hides the native splash once, when the launch releases it; "prepare" answers nothing', async () => {

@@ -15,6 +15,7 @@ import { KeyStoreSecureStorage } from './capacitor-secure-storage';
 import { splashChannelHandler, splashChannelName } from './capacitor-splash';
 import { capacitorSystemBars } from './capacitor-system-bars';
 import { loadSystemInfo } from './capacitor-system-info';
+import { loadTextScale } from './capacitor-text-scale';
 
 const noBackButton: BackButton = { onBack: () => () => {} };
 
@@ -25,7 +26,11 @@ const noBackButton: BackButton = { onBack: () => () => {} };
  */
 export async function createPhonePlatform(platformName: string): Promise<PlatformServices> {
   const preferenceBackend = new CapacitorPreferenceBackend().readAhead();
-  const [{ version }, system] = await Promise.all([App.getInfo(), loadSystemInfo(null)]);
+  const [{ version }, system, textScale] = await Promise.all([
+    App.getInfo(),
+    loadSystemInfo(null),
+    loadTextScale(),
+  ]);
   const backButton = platformName === 'android' ? createCapacitorBackButton() : null;
   return {
     system: { ...system, packageVersion: version },
@@ -41,6 +46,7 @@ export async function createPhonePlatform(platformName: string): Promise<Platfor
     systemBars: capacitorSystemBars,
     backButton: backButton ?? noBackButton,
     ...createBrowserScreenServices(),
+    textScale,
     // Pages in the native web view; HTML strings in the frame, its documents fetched natively.
     pageWebView: createCapacitorPageWebView(
       () => new CapacitorHttpTransport(),

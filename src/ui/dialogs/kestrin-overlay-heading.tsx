@@ -3,6 +3,7 @@ import { alpha } from '@mui/material/styles';
 import { BambooSprig } from '../brand/bamboo-sprig';
 import { FeedbackKestrin } from '../brand/feedback-kestrin';
 import { useSheetTitleId } from '../page/modal-sheet';
+import { typeSize } from '../theme/type-size';
 
 const brandGreen = '#65DB97';
 
@@ -34,7 +35,13 @@ export function KestrinOverlayHeading({ title }: KestrinOverlayHeadingProps) {
           <Box
             component="span"
             aria-hidden="true"
-            sx={{ flex: 1, fontSize: 11, fontWeight: 800, letterSpacing: '1.6px', color: 'inherit' }}
+            sx={{
+              flex: 1,
+              fontSize: typeSize(11),
+              fontWeight: 800,
+              letterSpacing: '1.6px',
+              color: 'inherit',
+            }}
           >
             CORVEL
           </Box>

@@ -5,6 +5,7 @@ import { launchAnimationBox, launchBox, launchDisc } from '../brand/paths';
 import { LottiePlayer } from '../mascot/lottie-player';
 import { useReducedMotion, useTickerEnabled } from '../motion/animations-enabled';
 import { useAppForeground } from '../motion/app-foreground';
+import { typeSize } from '../theme/type-size';
 import { KestrinLaunchState, type LaunchHost } from './kestrin-launch-state';
 import { KestrinLaunchWordmark } from './kestrin-launch-wordmark';
 import { launchFrame, launchLayout, type Rect, taglineText } from './launch-timeline';
@@ -174,7 +175,7 @@ export function KestrinLaunch({ onComplete, introAlreadyComplete, splashChannel 
             right: 16,
             textAlign: 'center',
             color: '#65816C',
-            fontSize: 10,
+            fontSize: typeSize(10),
             letterSpacing: 4,
             opacity: layout.tagline.opacity,
           }}

@@ -6,6 +6,7 @@ import { alpha } from '@mui/material/styles';
 import type { Ref } from 'react';
 import { BambooSprig } from '../brand/bamboo-sprig';
 import { FeedbackKestrin } from '../brand/feedback-kestrin';
+import { typeSize } from '../theme/type-size';
 import { KestrinMessageTone } from './kestrin-message-tone';
 
 const ink = '#14231C';
@@ -64,7 +65,7 @@ export function KestrinSnackBar({ text, tone, closeLabel, onClose, floating, ref
                 ml: '12px',
                 maxHeight: '30vh',
                 overflowY: 'auto',
-                fontSize: 14,
+                fontSize: typeSize(14),
                 fontWeight: 600,
                 lineHeight: 1.5,
                 color: onInk,

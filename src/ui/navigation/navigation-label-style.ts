@@ -1,11 +1,12 @@
 import type { CSSProperties } from 'react';
 import { KestrinColors } from '../theme/kestrin-colors';
 import type { KestrinColorScheme } from '../theme/kestrin-theme';
+import { typeSize } from '../theme/type-size';
 
 /** Destination labels: heavy and brand-coloured when selected, muted otherwise. */
 export function navigationLabelStyle(scheme: KestrinColorScheme, selected: boolean): CSSProperties {
   return {
-    fontSize: 12,
+    fontSize: typeSize(12),
     lineHeight: 1.2,
     fontWeight: selected ? 800 : 500,
     color: selected

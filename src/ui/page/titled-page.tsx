@@ -10,6 +10,8 @@ const backLabels: Readonly<Record<string, string>> = { en: 'Back', 'zh-CN': '返
 export interface TitledPageProps {
   /** Already looked up. */
   readonly title: string;
+  /** Keeps the title on one line, cut with an ellipsis; otherwise a long title wraps. */
+  readonly oneLineTitle?: boolean;
   /** Drawn before the title, inside the heading row (an icon, say). */
   readonly leading?: ReactNode;
   /** Buttons at the end of the app bar. */
@@ -21,7 +23,16 @@ export interface TitledPageProps {
 }
 
 /** A page under an app bar with its title, and a back button while there is a page to go back to. */
-export function TitledPage({ title, leading, actions, children, testId, titleTestId, ref }: TitledPageProps) {
+export function TitledPage({
+  title,
+  oneLineTitle = false,
+  leading,
+  actions,
+  children,
+  testId,
+  titleTestId,
+  ref,
+}: TitledPageProps) {
   const navigator = useNavigator();
   const locale = useAppLocale();
   return (
@@ -47,7 +58,7 @@ export function TitledPage({ title, leading, actions, children, testId, titleTes
             <Typography
               variant="titleLarge"
               component="h1"
-              noWrap
+              noWrap={oneLineTitle}
               data-testid={titleTestId}
               sx={{ m: 0, minWidth: 0 }}
             >

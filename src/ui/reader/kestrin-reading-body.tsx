@@ -3,6 +3,7 @@ import { Fragment, type ReactNode } from 'react';
 import type { TextOrKey } from '../../i18n';
 import { KestrinPaw } from '../brand/kestrin-paw';
 import { PageBody } from '../page/page-body';
+import { typeSize } from '../theme/type-size';
 import { useKestrinScheme } from '../theme/use-kestrin-scheme';
 import { KestrinReadingHeader } from './kestrin-reading-header';
 
@@ -41,7 +42,7 @@ export function KestrinReadingBody({ title, category, body, date, lead }: Kestri
           component="div"
           data-testid="reading-text"
           sx={{
-            fontSize: 17,
+            fontSize: typeSize(17),
             lineHeight: 1.8,
             whiteSpace: 'pre-wrap',
             userSelect: 'text',

@@ -40,22 +40,22 @@ describe('buildKestrinTheme', () => {
     expect(dark.palette.primary.main).toBe('#65DB97');
   });
 
-  it('makes headlines and titles heavier and keeps the sizes', () => {
+  it('makes headlines and titles heavier and keeps the sizes, in rem so that they follow the text size', () => {
     const { text } = buildKestrinTheme('dark').kestrin;
     expect(text.headlineLarge).toMatchObject({
-      fontSize: 32,
+      fontSize: '2rem',
       fontWeight: 800,
       letterSpacing: -1.2,
       lineHeight: 1.25,
     });
     expect(text.headlineMedium).toMatchObject({
-      fontSize: 28,
+      fontSize: '1.75rem',
       fontWeight: 800,
       letterSpacing: -0.8,
       lineHeight: 1.3,
     });
-    expect(text.titleLarge).toMatchObject({ fontSize: 22, fontWeight: 700 });
-    expect(text.titleMedium).toMatchObject({ fontSize: 16, fontWeight: 700 });
-    expect(text.bodyMedium).toMatchObject({ fontSize: 14, lineHeight: 1.55 });
+    expect(text.titleLarge).toMatchObject({ fontSize: '1.375rem', fontWeight: 700 });
+    expect(text.titleMedium).toMatchObject({ fontSize: '1rem', fontWeight: 700 });
+    expect(text.bodyMedium).toMatchObject({ fontSize: '0.875rem', lineHeight: 1.55 });
   });
 });

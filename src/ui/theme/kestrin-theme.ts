@@ -3,6 +3,7 @@ import type { CSSProperties } from 'react';
 import { KestrinColors, withOpacity } from './kestrin-colors';
 import { seedSchemes } from './seed-schemes';
 import { touchTarget } from './touch-target';
+import { typeSize } from './type-size';
 
 export type KestrinBrightness = 'light' | 'dark';
 
@@ -132,11 +133,14 @@ export function kestrinColorScheme(brightness: KestrinBrightness): KestrinColorS
   return { ...generated, ...brand, secondary: '#65DB97', onSecondary: '#14231C' };
 }
 
-/** The platform's default Material 3 type scale (sizes and line heights in pixels). */
+/**
+ * The platform's default Material 3 type scale (sizes and line heights given in pixels at the
+ * ordinary text size; the sizes are set in rem, so they follow the user's text size).
+ */
 function baseTextTheme(): KestrinTextTheme {
   const style = (size: number, lineHeight: number, weight: number, spacing: number): CSSProperties => ({
     fontFamily,
-    fontSize: size,
+    fontSize: typeSize(size),
     lineHeight: lineHeight / size,
     fontWeight: weight,
     letterSpacing: spacing,
@@ -227,7 +231,10 @@ export function buildKestrinTheme(mode: KestrinBrightness): Theme {
     },
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { backgroundColor: scheme.surface, color: scheme.onSurface } },
+        // A word wider than its line breaks rather than running out of its box.
+        styleOverrides: {
+          body: { backgroundColor: scheme.surface, color: scheme.onSurface, overflowWrap: 'break-word' },
+        },
       },
       MuiTypography: { defaultProps: { variantMapping: headings } },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
@@ -247,11 +254,19 @@ export function buildKestrinTheme(mode: KestrinBrightness): Theme {
         defaultProps: { disableElevation: true },
         styleOverrides: {
           root: { borderRadius: 18, minWidth: 48, textTransform: 'none', ...touchTarget },
-          contained: { minHeight: 56, ...muiText.labelLarge, fontWeight: 700, fontSize: 16 },
+          contained: { minHeight: 56, ...muiText.labelLarge, fontWeight: 700, fontSize: typeSize(16) },
           outlined: { minHeight: 52 },
         },
       },
       MuiIconButton: { styleOverrides: { root: touchTarget } },
+      // Icons keep their size at any text size, as on the phone, where only text grows.
+      MuiSvgIcon: {
+        styleOverrides: {
+          fontSizeSmall: { fontSize: 20 },
+          fontSizeMedium: { fontSize: 24 },
+          fontSizeLarge: { fontSize: 35 },
+        },
+      },
       MuiChip: { styleOverrides: { clickable: touchTarget } },
       MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
       MuiOutlinedInput: {
@@ -271,10 +286,10 @@ export function buildKestrinTheme(mode: KestrinBrightness): Theme {
       MuiBottomNavigationAction: {
         styleOverrides: {
           label: {
-            fontSize: 12,
+            fontSize: typeSize(12),
             fontWeight: 700,
             color: scheme.onSurface,
-            '&.Mui-selected': { fontSize: 12 },
+            '&.Mui-selected': { fontSize: typeSize(12) },
           },
         },
       },

@@ -4,6 +4,7 @@ import { Box, ButtonBase, Tooltip } from '@mui/material';
 import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { useTr } from '../../../i18n';
 import { KestrinLatencyShimmer, useKestrinTheme, useReducedMotion } from '../../../ui';
+import { typeSize } from '../../../ui/theme/type-size';
 import type { LatencyReading } from './latency-reading';
 import { LatencyStatus } from './latency-status';
 
@@ -59,8 +60,8 @@ const layer = {
 } as const;
 const leavingLayer = { ...layer, animation: `${fadeOut} ${fadeMs}ms ease-in forwards` } as const;
 const enteringLayer = { ...layer, animation: `${fadeIn} ${fadeMs}ms ease-out` } as const;
-const muted = { fontSize: 13, fontWeight: 400, whiteSpace: 'nowrap' } as const;
-const unit = { fontSize: 10, fontWeight: 400, letterSpacing: 0 } as const;
+const muted = { fontSize: typeSize(13), fontWeight: 400, whiteSpace: 'nowrap' } as const;
+const unit = { fontSize: typeSize(10), fontWeight: 400, letterSpacing: 0 } as const;
 const faceBox = {
   minWidth: 70,
   minHeight: 26,
@@ -141,7 +142,7 @@ export function LatencyBadge({ selected, reading, onMeasure, testId }: LatencyBa
           component="span"
           sx={{
             ...type.labelMedium,
-            fontSize: 13,
+            fontSize: typeSize(13),
             fontVariantNumeric: 'tabular-nums',
             fontWeight: selected ? 600 : 500,
             color: selected ? scheme.primary : scheme.onSurfaceVariant,
