@@ -75,7 +75,7 @@ describe('AppShellState', () => {
     const context = {
       mounted: true,
       tr: (key: string) => key,
-      overlays: { showBar, hideBar: vi.fn(), openDialog: vi.fn() },
+      overlays: { showBar, openDialog: vi.fn(), openSurface: vi.fn() },
     };
     const shell = appShellWork(container, frames, context);
     shell.mount();

@@ -3,10 +3,12 @@ import { type Theme, ThemeProvider } from '@mui/material/styles';
 import { Provider as StoreProvider, useAtomValue } from 'jotai/react';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { useAppLocale } from '../i18n';
+import { preloadWebViews } from '../platform/browser/lazy-web-views';
 import { NavigatorView, type PageStatus } from '../platform/navigation/navigator-view';
 import { PlatformServicesProvider } from '../platform/platform-services-context';
+import { prefetchInTurn } from '../platform/prefetch';
 import { type Container, stateOf } from '../state/container';
-import { platformProvider, themeProvider } from '../state/root-entries';
+import { accountOf, platformProvider, sessionStateProvider, themeProvider } from '../state/root-entries';
 import {
   AnimationsEnabledScope,
   AppLifecycleScope,
@@ -19,7 +21,7 @@ import {
 import { loadMessageViews } from '../ui/messages/message-host';
 import { backgroundServicesProvider, firstScreenShown, foregroundActionProvider } from './app-entries';
 import { DesktopShellHost } from './desktop-shell';
-import { routerProvider } from './router';
+import { pagesNearFirstScreens, routerProvider } from './router';
 
 const themeState = stateOf(themeProvider);
 
@@ -32,10 +34,14 @@ const wrapPage = (status: PageStatus, content: ReactNode) => (
 
 /** The root: keeps the background services alive, builds the themes and shows the router. */
 export function KestrinApp({ container }: { container: Container }) {
-  // The first screen draws no bar or dialog of its own: their code comes once it takes input.
+  // The first screen draws no bar or dialog of its own, and opens no other page: their code comes
+  // once it takes input.
   useEffect(() => {
     void firstScreenShown(container)
-      .then(loadMessageViews)
+      .then(() => {
+        const signedIn = accountOf(container.read(sessionStateProvider)) !== null;
+        return prefetchInTurn([loadMessageViews, preloadWebViews, ...pagesNearFirstScreens(signedIn)]);
+      })
       .catch(() => {});
   }, [container]);
   return (

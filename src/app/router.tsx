@@ -1,4 +1,5 @@
 import type { Getter } from 'jotai/vanilla';
+import { AuthFormLayout, authModeOf } from '../features/auth/auth-form';
 import { WelcomePage } from '../features/auth/welcome-page';
 import { LazyLinesPage } from '../features/lines/lazy-lines-page';
 import { activityArguments } from '../features/web/activity-arguments';
@@ -11,39 +12,78 @@ import { launchIntroCompleteProvider } from './app-entries';
 import { StartupPage } from './startup-page';
 
 // Screens off the first path (start-up, welcome) come in their own chunks; the shell and the
-// connection tab are fetched as soon as the session has an account (see `preloadSignedIn`).
+// connection tab are fetched as soon as the session has an account (see `preloadSignedIn`), the
+// rest once the first screen takes input (see `pagesNearFirstScreens`). Until its code is in, a
+// page shows its frame: the title bar with its title and back, and a busy state.
 const AppShell = lazyPage(() => import('./app-shell').then((m) => m.AppShell));
 const ConnectionSplitView = lazyPage(() =>
   import('../features/connection/connection-split-view').then((m) => m.ConnectionSplitView),
 );
-const HomeNoticePage = lazyPage(() =>
-  import('../features/connection/home-notice-page').then((m) => m.HomeNoticePage),
+const HomeNoticePage = lazyPage(
+  () => import('../features/connection/home-notice-page').then((m) => m.HomeNoticePage),
+  { title: 'noticeDetail' },
 );
 const AccountPage = lazyPage(() => import('../features/account/account-page').then((m) => m.AccountPage));
-const AuthPage = lazyPage(() => import('../features/auth/auth-page').then((m) => m.AuthPage));
-const AutoConnectPage = lazyPage(() =>
-  import('../features/auto-connect/auto-connect-page').then((m) => m.AutoConnectPage),
+const AuthPage = lazyPage(() => import('../features/auth/auth-page').then((m) => m.AuthPage), {
+  title: ({ mode }) => new AuthFormLayout(authModeOf(mode), false).texts.title,
+});
+const AutoConnectPage = lazyPage(
+  () => import('../features/auto-connect/auto-connect-page').then((m) => m.AutoConnectPage),
+  { title: 'autoConnect' },
 );
-const BulletinDetailRoute = lazyPage(() =>
-  import('../features/business/bulletin-detail-page').then((m) => m.BulletinDetailRoute),
+const BulletinDetailRoute = lazyPage(
+  () => import('../features/business/bulletin-detail-page').then((m) => m.BulletinDetailRoute),
+  { title: 'noticeDetail' },
 );
-const BusinessPage = lazyPage(() => import('../features/business/business-page').then((m) => m.BusinessPage));
+// Each business screen is titled by its kind's own text; an unknown kind shows an untitled page.
+const businessKinds = new Set([
+  'quickStart',
+  'orders',
+  'invite',
+  'welfare',
+  'lottery',
+  'devices',
+  'notices',
+  'feedback',
+  'feedbackHistory',
+  'support',
+]);
+const BusinessPage = lazyPage(
+  () => import('../features/business/business-page').then((m) => m.BusinessPage),
+  {
+    title: ({ kind }) => (businessKinds.has(kind) ? kind : ''),
+  },
+);
 const MembershipPage = lazyPage(() =>
   import('../features/membership/membership-page').then((m) => m.MembershipPage),
 );
-const SecurityCheckPage = lazyPage(() =>
-  import('../features/security-check/security-check-page').then((m) => m.SecurityCheckPage),
+const SecurityCheckPage = lazyPage(
+  () => import('../features/security-check/security-check-page').then((m) => m.SecurityCheckPage),
+  { title: 'securityCheck' },
 );
-const PrivacyCenterPage = lazyPage(() =>
-  import('../features/settings/privacy-center-page').then((m) => m.PrivacyCenterPage),
+const PrivacyCenterPage = lazyPage(
+  () => import('../features/settings/privacy-center-page').then((m) => m.PrivacyCenterPage),
+  { title: 'privacyCenter' },
 );
-const SettingsPage = lazyPage(() => import('../features/settings/settings-page').then((m) => m.SettingsPage));
-const ActivityPage = lazyPage(() => import('../features/web/activity-page').then((m) => m.ActivityPage));
-const AgreementListPage = lazyPage(() =>
-  import('../features/web/agreement-list-page').then((m) => m.AgreementListPage),
+const SettingsPage = lazyPage(
+  () => import('../features/settings/settings-page').then((m) => m.SettingsPage),
+  {
+    title: 'settings',
+  },
 );
-const PublicPage = lazyPage(() => import('../features/web/public-page').then((m) => m.PublicPage));
-const NotFoundPage = lazyPage(() => import('./not-found-page').then((m) => m.NotFoundPage));
+const ActivityPage = lazyPage(() => import('../features/web/activity-page').then((m) => m.ActivityPage), {
+  title: ({ title }) => title,
+});
+const AgreementListPage = lazyPage(
+  () => import('../features/web/agreement-list-page').then((m) => m.AgreementListPage),
+  { title: 'agreements' },
+);
+const PublicPage = lazyPage(() => import('../features/web/public-page').then((m) => m.PublicPage), {
+  title: ({ type }) => type,
+});
+const NotFoundPage = lazyPage(() => import('./not-found-page').then((m) => m.NotFoundPage), {
+  title: 'unsupportedOperation',
+});
 
 /** What a signed-in start shows first, fetched while the launch still plays. */
 function preloadSignedIn(): void {
@@ -51,11 +91,24 @@ function preloadSignedIn(): void {
   void ConnectionSplitView.preload();
 }
 
-/** The other tabs, fetched once the shell is shown so that switching tabs never waits. */
-function preloadTabs(): void {
-  void LazyLinesPage.preload();
-  void MembershipPage.preload();
-  void AccountPage.preload();
+/**
+ * The code of the pages one step from the first screens (the welcome, and the shell with its
+ * tabs), in the order they are likely to be needed: fetched ahead once the first screen takes
+ * input, so that on a normal network no page waits for its code.
+ */
+export function pagesNearFirstScreens(signedIn: boolean): Array<() => Promise<unknown>> {
+  const shell = [AppShell, ConnectionSplitView, LazyLinesPage, MembershipPage, AccountPage];
+  const entry = [AuthPage, PublicPage];
+  const fromTabs = [
+    SettingsPage,
+    BusinessPage,
+    SecurityCheckPage,
+    ActivityPage,
+    HomeNoticePage,
+    AgreementListPage,
+  ];
+  const pages = signedIn ? [...shell, ...entry, ...fromTabs] : [...entry, ...shell, ...fromTabs];
+  return pages.map((page) => page.preload);
 }
 
 const publicPaths = new Set([
@@ -130,10 +183,7 @@ export function routerConfig(read: Getter, initialLocation: string): RouterConfi
         { path: '/membership', build: () => <MembershipPage /> },
         { path: '/account', build: () => <AccountPage /> },
       ],
-      build: (frame) => {
-        preloadTabs();
-        return <AppShell frame={frame} />;
-      },
+      build: (frame) => <AppShell frame={frame} />,
       transition: 'fade',
     },
     redirect: (location) => redirectFor(read, location),

@@ -1,14 +1,59 @@
 /**
- * Runs `load` on the first call and hands every later call the same promise. A failure is not
- * kept: the next call loads again (code fetched on demand may fail offline or after a redeploy).
+ * How long a piece of code fetched on demand may take before it counts as failed. On the slowest
+ * network the app has to work on (2 s round trips, 50 kB/s, no compression from the development
+ * server) the largest piece, the lines page with its own imports (about 220 kB), needs about 12 s
+ * on a new connection, and about 20 s while two other pieces are fetched beside it (the fetch ahead
+ * of need after the first screen). Half a minute leaves room for that; a request that has not
+ * answered by then is better met with "Try again" than with a screen that waits for good.
  */
-export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+export const codeTimeLimitMs = 30_000;
+
+/** Fetching code took longer than its time limit. */
+export class CodeLoadTimeout extends Error {
+  constructor(readonly limitMs: number) {
+    super(`The code did not arrive within ${limitMs} ms`);
+    this.name = 'CodeLoadTimeout';
+  }
+}
+
+export interface LoadOnceOptions {
+  readonly timeLimitMs?: number;
+}
+
+/**
+ * Runs `load` on the first call and hands every later call the same load. A failure is not kept:
+ * the next call loads again (code fetched on demand may fail offline or after a redeploy). A call
+ * whose load takes longer than the time limit, counted from that call (a page asked for late
+ * waits its full time even when a fetch ahead of need started the load), fails like a failed one;
+ * the next call then asks again, and what the old load brings later is harmless.
+ */
+export function loadOnce<T>(
+  load: () => Promise<T>,
+  { timeLimitMs = codeTimeLimitMs }: LoadOnceOptions = {},
+): () => Promise<T> {
   let loading: Promise<T> | null = null;
+  const forget = (attempt: Promise<T>) => {
+    if (loading === attempt) loading = null;
+  };
   return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
+    if (!loading) {
+      // The executor calls `load` at once and turns a throw into a failure.
+      const started = new Promise<T>((resolve) => resolve(load()));
+      loading = started;
+      started.catch(() => forget(started));
+    }
+    const attempt = loading;
+    return withinTimeLimit(attempt, timeLimitMs).catch((error: unknown) => {
+      if (error instanceof CodeLoadTimeout) forget(attempt);
       throw error;
     });
-    return loading;
   };
+}
+
+function withinTimeLimit<T>(attempt: Promise<T>, limitMs: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new CodeLoadTimeout(limitMs)), limitMs);
+  });
+  return Promise.race([attempt, limit]).finally(() => clearTimeout(timer));
 }

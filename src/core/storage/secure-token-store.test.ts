@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { MemorySecureStorage } from '../../platform/storage/secure-storage';
+import { MemorySecureStorage, type SecureStorage } from '../../platform/storage/secure-storage';
+import { flush } from '../../testing/harness';
 import { SecureTokenStore } from './secure-token-store';
 
 const namespace = 'corvel.dev.appkey.corvel-test';
@@ -124,4 +125,93 @@ describe('SecureTokenStore kept in memory', () => {
     await written;
     expect(await store.read()).toBe('new');
   });
+});
+
+/**
+ * A storage that answers only when the test says so. A read sees the value as it is when the read
+ * is asked for; a write or delete takes effect when it is answered. So a read that overlaps a
+ * change can answer, before or after it, with what was stored before it.
+ */
+class OrderedStorage implements SecureStorage {
+  readonly values = new Map<string, string>();
+  private readonly waiting: Array<{ readonly read: boolean; readonly answer: () => void }> = [];
+
+  read(key: string): Promise<string | null> {
+    const seen = this.values.get(key) ?? null;
+    return new Promise((resolve) => this.waiting.push({ read: true, answer: () => resolve(seen) }));
+  }
+
+  write(key: string, value: string): Promise<void> {
+    return this.change(() => this.values.set(key, value));
+  }
+
+  delete(key: string): Promise<void> {
+    return this.change(() => this.values.delete(key));
+  }
+
+  /** Answers everything asked, reads before changes or changes before reads, each in its own order. */
+  async answerAll(readsFirst: boolean): Promise<void> {
+    for (;;) {
+      await flush();
+      const index = this.waiting.findIndex((entry) => entry.read === readsFirst);
+      const [next] = this.waiting.splice(Math.max(index, 0), 1);
+      if (!next) return;
+      next.answer();
+    }
+  }
+
+  private change(apply: () => void): Promise<void> {
+    return new Promise((resolve) =>
+      this.waiting.push({
+        read: false,
+        answer: () => {
+          apply();
+          resolve();
+        },
+      }),
+    );
+  }
+}
+
+describe('SecureTokenStore with a storage that answers out of order', () => {
+  const key = `${namespace}.token`;
+  // 'answered': the storage answers all that was asked so far.
+  type Step = 'read' | 'clear' | 'answered' | `write ${string}`;
+  // The steps as asked for, the value the read gets and what the store holds once everything has
+  // been answered.
+  const cases: ReadonlyArray<readonly [string, readonly Step[], string | null, string | null]> = [
+    ['a read asked while a write is on its way', ['write new', 'read'], 'new', 'new'],
+    ['a read asked while a clear is on its way', ['clear', 'read'], null, null],
+    ['a read asked before a write', ['read', 'write new'], 'old', 'new'],
+    ['a read asked before a clear', ['read', 'clear'], 'old', null],
+    ['a sign-in right after a refused token', ['clear', 'answered', 'write fresh', 'read'], 'fresh', 'fresh'],
+  ];
+  const orders = [
+    ['changes', false],
+    ['reads', true],
+  ] as const;
+
+  for (const [name, steps, readGets, left] of cases) {
+    it.each(orders)(
+      `${name} never replaces what the change left (%s answered first)`,
+      async (_, readsFirst) => {
+        const storage = new OrderedStorage();
+        storage.values.set(key, 'old');
+        const store = new SecureTokenStore(storage, key);
+        let read: Promise<string | null> = Promise.resolve('not asked');
+        for (const step of steps) {
+          if (step === 'read') read = store.read();
+          else if (step === 'clear') void store.clear();
+          else if (step === 'answered') await storage.answerAll(readsFirst);
+          else void store.write(step.slice('write '.length));
+        }
+        await storage.answerAll(readsFirst);
+        expect(await read).toBe(readGets);
+        const next = store.read();
+        await storage.answerAll(readsFirst);
+        expect(await next).toBe(left);
+        expect(storage.values.get(key) ?? null).toBe(left);
+      },
+    );
+  }
 });

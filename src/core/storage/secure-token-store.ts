@@ -16,6 +16,8 @@ export class SecureTokenStore implements TokenStore {
   private reading: Promise<string | null> | null = null;
   /** Raised by every write and clear, so that a read that overlapped one keeps nothing. */
   private version = 0;
+  /** The newest write or clear until the storage has answered it. */
+  private changing: Promise<unknown> | null = null;
 
   constructor(
     private readonly storage: SecureStorage,
@@ -24,6 +26,10 @@ export class SecureTokenStore implements TokenStore {
 
   read(): Promise<string | null> {
     if (this.kept !== undefined) return Promise.resolve(this.kept);
+    // A read asked for while a change is on its way gets what the change leaves: read now, the
+    // storage might answer from before the change and replace its outcome.
+    const changing = this.changing;
+    if (changing) return changing.then(() => this.read());
     if (this.reading) return this.reading;
     const version = this.version;
     const reading = this.storage.read(this.key).then(
@@ -50,11 +56,26 @@ export class SecureTokenStore implements TokenStore {
   }
 
   /** Until the storage confirms, the value is unknown: a failed change leaves the next read to the storage. */
-  private async change(apply: () => Promise<void>, value: string | null): Promise<void> {
+  private change(apply: () => Promise<void>, value: string | null): Promise<void> {
     const version = ++this.version;
     this.kept = undefined;
     this.reading = null;
-    await apply();
-    if (this.version === version) this.kept = value;
+    let done: Promise<void>;
+    try {
+      done = apply();
+    } catch (error) {
+      done = Promise.reject(error);
+    }
+    const settled = done.then(
+      () => {
+        if (this.version === version) this.kept = value;
+      },
+      () => {},
+    );
+    this.changing = settled;
+    void settled.then(() => {
+      if (this.changing === settled) this.changing = null;
+    });
+    return done;
   }
 }

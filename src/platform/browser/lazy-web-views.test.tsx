@@ -1,13 +1,17 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CodeLoadTimeout, codeTimeLimitMs } from '../load-once';
 import { FakePageWebView } from '../memory/fake-page-web-view';
 import type { PageWebViewDelegate, PageWebViewPlatform } from '../platform';
 import { FakeWebView } from '../webview/fake-web-view';
 import type { WebViewOptions } from '../webview/web-view';
 import { lazyPageWebView, lazyWebView } from './lazy-web-views';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 /** A page web view whose code comes when the test says, or fails to. */
 function gatedLoader() {
@@ -86,6 +90,25 @@ describe('lazyPageWebView', () => {
     // A third controller shares the code already fetched.
     lazy.createController();
     expect(attempts).toHaveLength(2);
+  });
+
+  it("fails a controller's calls when its code takes too long, and asks again for the next one", async () => {
+    vi.useFakeTimers();
+    const { real, attempts, lazy } = gatedLoader();
+    const load = lazy.createController().loadRequest('https://example.test/a');
+    const outcome = load.catch((error: unknown) => error);
+    await vi.advanceTimersByTimeAsync(codeTimeLimitMs);
+    expect(await outcome).toBeInstanceOf(CodeLoadTimeout);
+
+    const second = lazy.createController();
+    expect(attempts).toHaveLength(2);
+    // The late answer to the first request makes no page of its own.
+    attempts[0]!.resolve(real);
+    attempts[1]!.resolve(real);
+    await second.loadRequest('https://example.test/b');
+    expect(real.controllers.map((c) => c.loads)).toEqual([
+      [{ kind: 'request', url: 'https://example.test/b' }],
+    ]);
   });
 });
 

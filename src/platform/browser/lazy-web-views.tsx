@@ -8,9 +8,10 @@ import type {
 } from '../platform';
 import type { WebViewController, WebViewOptions, WebViewPlatform, WebViewProps } from '../webview/web-view';
 
-// The web views' code is fetched when the first controller is made, not with the app: the first
-// screen shows no web page. Until it is in, a controller holds the calls made to it and its view
-// shows nothing.
+// The web views' code is fetched ahead of need once the first screen takes input, or else when the
+// first controller is made, never with the app: the first screen shows no web page. Until it is in,
+// a controller holds the calls made to it and its view shows nothing; a fetch that fails or takes
+// too long fails those calls, and the next controller asks again.
 
 interface Loaded<C, P> {
   readonly View: ComponentType<P>;
@@ -114,9 +115,18 @@ class LazyWebController extends LazyController<WebViewController, WebViewProps> 
   }
 }
 
+/** The code of every lazy web view made, for fetching ahead of need. */
+const allCode = new Set<() => Promise<unknown>>();
+
+/** Fetches the code of the web views now, for a page the user is likely to open next. */
+export function preloadWebViews(): Promise<void> {
+  return Promise.all([...allCode].map((code) => code())).then(() => {});
+}
+
 /** The page web view that `load` fetches, behind the same interface. */
 export function lazyPageWebView(load: () => Promise<PageWebViewPlatform>): PageWebViewPlatform {
   const code = loadOnce(load);
+  allCode.add(code);
   return {
     createController: () =>
       new LazyPageController(
@@ -129,6 +139,7 @@ export function lazyPageWebView(load: () => Promise<PageWebViewPlatform>): PageW
 /** The web view that `load` fetches, behind the same interface. */
 export function lazyWebView(load: () => Promise<WebViewPlatform>): WebViewPlatform {
   const code = loadOnce(load);
+  allCode.add(code);
   return {
     createController: (options: WebViewOptions) =>
       new LazyWebController(

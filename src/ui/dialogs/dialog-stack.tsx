@@ -1,4 +1,4 @@
-import { Dialog } from '@mui/material';
+import { Dialog, useTheme } from '@mui/material';
 
 export interface DialogEntry {
   readonly id: number;
@@ -8,6 +8,8 @@ export interface DialogEntry {
   readonly open: boolean;
   /** Pops the dialog with a result (undefined when dismissed). */
   readonly close: (result?: unknown) => void;
+  /** Asked for before its code was in: its scrim is already up, so it opens without a fade. */
+  readonly waited?: boolean;
 }
 
 export interface DialogStackProps {
@@ -18,6 +20,8 @@ export interface DialogStackProps {
 
 /** The modal dialogs over the app, newest on top; each traps focus and closes on Escape. */
 export function DialogStack({ entries, onExited, animate }: DialogStackProps) {
+  const leaving = useTheme().transitions.duration.leavingScreen;
+  const waitedDuration = { enter: 0, exit: leaving };
   return entries.map((entry) => (
     <Dialog
       key={entry.id}
@@ -25,7 +29,7 @@ export function DialogStack({ entries, onExited, animate }: DialogStackProps) {
       onClose={() => {
         if (entry.dismissible) entry.close(undefined);
       }}
-      transitionDuration={animate ? undefined : 0}
+      transitionDuration={animate ? (entry.waited ? waitedDuration : undefined) : 0}
       slotProps={{
         transition: { onExited: () => onExited(entry.id) },
         paper: {

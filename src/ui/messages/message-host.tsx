@@ -3,6 +3,7 @@ import { loadOnce } from '../../platform/load-once';
 import type { BackRegistrar } from '../dialogs/back-registrar';
 import type { DialogEntry } from '../dialogs/dialog-stack';
 import { type BarClearance, BarClearanceContext, type BarClearanceHost } from './bar-clearance';
+import { DialogWaiting } from './dialog-waiting';
 import type { KestrinMessageTone } from './kestrin-message-tone';
 import type { MessageOwner } from './message-scope';
 import type { DialogBuilder, DialogOptions, OverlayHost } from './overlay-host';
@@ -37,8 +38,8 @@ const fetchViews = loadOnce(() =>
 /**
  * Fetches the code that draws the bar and the dialogs, once. The first screen does without it: the
  * app fetches it when that screen takes input, and a host asked to show something before then
- * fetches it itself and shows what was asked once it is in. A failed fetch is tried again by the
- * next call.
+ * fetches it itself and shows what was asked once it is in (a dialog holds the screen meanwhile).
+ * A fetch that failed or took too long is tried again by the next call.
  */
 export function loadMessageViews(): Promise<void> {
   return fetchViews().then(() => {});
@@ -56,8 +57,12 @@ export function MessageHost({ children, back = null }: MessageHostProps) {
   const [bars, setBars] = useState<BarState>(noBars);
   const [dialogs, setDialogs] = useState<readonly DialogEntry[]>([]);
   const [clearances, setClearances] = useState<ReadonlyMap<number, number>>(new Map());
+  /** The modal surfaces open over the page (bottom sheets), by the id each took when it opened. */
+  const [surfaces, setSurfaces] = useState<readonly number[]>([]);
   const watchedOwners = useRef(new WeakSet<MessageOwner>());
   const [, setViewsArrived] = useState(false);
+  const [viewsFailure, setViewsFailure] = useState<{ readonly error: unknown } | null>(null);
+  const [fetches, setFetches] = useState(0);
   const OverlayViews = views?.OverlayViews ?? null;
   // Whether the last commit drew the bar and dialogs. Until then nothing asked for is on screen, so
   // a bar or dialog that goes has no exit to play: it is dropped at once, or it would wait forever.
@@ -67,20 +72,23 @@ export function MessageHost({ children, back = null }: MessageHostProps) {
   });
 
   const waiting = OverlayViews === null && (bars.current !== null || dialogs.length > 0);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: every change while the code is missing asks again, so a failed fetch is retried by the next message
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every change while the code is missing asks again, so a failed fetch is retried by the next message or dialog
   useEffect(() => {
     if (!waiting) return;
     let live = true;
+    setViewsFailure(null);
     loadMessageViews().then(
       () => {
         if (live) setViewsArrived(true);
       },
-      () => {},
+      (error: unknown) => {
+        if (live) setViewsFailure({ error });
+      },
     );
     return () => {
       live = false;
     };
-  }, [waiting, bars, dialogs]);
+  }, [waiting, bars, dialogs, fetches]);
 
   // The bars of a page that has gone leave with it: the one on screen exits, a waiting one is dropped.
   const dismissOwnedBy = useCallback((owner: MessageOwner) => {
@@ -151,19 +159,27 @@ export function MessageHost({ children, back = null }: MessageHostProps) {
         dismissible: options.dismissible ?? true,
         open: true,
         close,
+        waited: views === null,
       };
       setDialogs((list) => [...list, entry]);
     });
   }, []);
 
-  const hideBar = useCallback(() => {
-    setBars((state) => {
-      if (!state.current) return state;
-      return drawn.current ? { current: state.current, open: false, next: null } : noBars;
-    });
+  const openSurface = useCallback(() => {
+    const id = ++ids.current;
+    setSurfaces((list) => [...list, id]);
+    let open = true;
+    return () => {
+      if (!open) return;
+      open = false;
+      setSurfaces((list) => list.filter((entry) => entry !== id));
+    };
   }, []);
 
-  const host = useMemo<OverlayHost>(() => ({ showBar, hideBar, openDialog }), [showBar, hideBar, openDialog]);
+  const host = useMemo<OverlayHost>(
+    () => ({ showBar, openDialog, openSurface }),
+    [showBar, openDialog, openSurface],
+  );
 
   // Back closes the newest dialog, also one whose code is still on its way.
   const latestDialogs = useRef(dialogs);
@@ -189,6 +205,9 @@ export function MessageHost({ children, back = null }: MessageHostProps) {
     [],
   );
   const clearance = Math.max(0, ...clearances.values());
+  // A bar raised before the newest sheet opened lies under it; one raised since shows above it.
+  const barUnder = bars.current !== null && surfaces.some((id) => id > (bars.current?.id ?? 0));
+  const waitingDialog = OverlayViews === null ? dialogs.findLast((entry) => entry.open) : undefined;
   // Above whatever sits at the window's bottom edge (the navigation bar), else the toolkit's 8 pixels.
   const bottom = clearance > 0 ? `calc(${clearance}px + env(safe-area-inset-bottom, 0px) + 8px)` : undefined;
 
@@ -198,11 +217,19 @@ export function MessageHost({ children, back = null }: MessageHostProps) {
       {OverlayViews && (
         <OverlayViews
           bars={bars}
+          barUnder={barUnder}
           dialogs={dialogs}
           bottom={bottom}
           onBarClose={closeBar}
           onBarExited={onBarExited}
           onDialogExited={onDialogExited}
+        />
+      )}
+      {waitingDialog && (
+        <DialogWaiting
+          failure={viewsFailure}
+          retry={() => setFetches((n) => n + 1)}
+          dismiss={waitingDialog.dismissible ? () => waitingDialog.close(undefined) : null}
         />
       )}
     </OverlayHostContext.Provider>

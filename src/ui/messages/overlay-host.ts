@@ -17,13 +17,14 @@ export interface OverlayHost {
    * dismissed when its owner's page leaves.
    */
   showBar(text: string, tone: KestrinMessageTone, owner?: MessageOwner | null): void;
-  /**
-   * Lets the bar on screen leave and drops one waiting: a sheet opening at the bottom of the
-   * screen would otherwise sit under it and lose its taps to it.
-   */
-  hideBar(): void;
   /** Shows a modal dialog over the whole app; settles with its result, undefined when dismissed. */
   openDialog<T>(build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
+  /**
+   * A modal surface (a bottom sheet) has opened over the page: the bar showing or waiting stays
+   * under it, out of reach of its taps, and is still there when it closes; a bar raised while it
+   * is open shows above it. Returns the function to call when it closes.
+   */
+  openSurface(): () => void;
 }
 
 export const OverlayHostContext = createContext<OverlayHost | null>(null);

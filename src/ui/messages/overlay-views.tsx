@@ -11,6 +11,8 @@ const barDurationMs = 6000;
 
 export interface OverlayViewsProps {
   readonly bars: BarState;
+  /** The bar lies under a sheet that opened after it. */
+  readonly barUnder: boolean;
   readonly dialogs: readonly DialogEntry[];
   /** The bar's distance from the window's bottom edge; the toolkit's own when undefined. */
   readonly bottom: string | undefined;
@@ -22,6 +24,7 @@ export interface OverlayViewsProps {
 /** Draws the message host's bar and dialogs: code of its own, fetched once the first screen is up. */
 export function OverlayViews({
   bars,
+  barUnder,
   dialogs,
   bottom,
   onBarClose,
@@ -50,7 +53,9 @@ export function OverlayViews({
             // Compact windows: as wide as the window allows, also past the small breakpoint.
             const spread = floating ? {} : { left: 8, right: 8, transform: 'none' };
             const place = bottom === undefined ? spread : { ...spread, bottom };
-            return { ...place, [theme.breakpoints.up('sm')]: place };
+            // Sheets are drawn on the drawer layer, just under the bars' own.
+            const layer = barUnder ? { zIndex: theme.zIndex.drawer - 1 } : {};
+            return { ...place, ...layer, [theme.breakpoints.up('sm')]: place };
           }}
         >
           <KestrinSnackBar

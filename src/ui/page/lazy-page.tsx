@@ -10,8 +10,11 @@ import {
   useState,
 } from 'react';
 import { AsyncValue } from '../../core/util/async-value';
+import { type TextOrKey, useTr } from '../../i18n';
 import { loadOnce } from '../../platform/load-once';
 import { AsyncPanel } from './async-panel';
+import { PageBody } from './page-body';
+import { TitledPage } from './titled-page';
 
 /** A page component whose code is fetched the first time it is shown. */
 export type LazyPage<P extends object> = ComponentType<P> & {
@@ -26,8 +29,42 @@ class PageCodeUnavailable extends Error {
   }
 }
 
+export interface LazyPageOptions<P> {
+  /**
+   * The title the page shows in its title bar (a text key or a text), drawn with the back button
+   * while the code loads or after it failed. None for a page without a title bar (a tab).
+   */
+  readonly title?: TextOrKey | ((props: P) => TextOrKey);
+}
+
+const loadingValue = AsyncValue.loading<never>();
+
+/** The page's frame while its code is missing: its title bar with back, and the busy or failed state. */
+function CodeFrame({
+  title,
+  value,
+  retry,
+}: {
+  readonly title: TextOrKey | null;
+  readonly value: AsyncValue<never>;
+  readonly retry: () => void;
+}) {
+  const tr = useTr();
+  const body = (
+    <PageBody padding={24}>
+      <AsyncPanel value={value} data={() => null} retry={retry} />
+    </PageBody>
+  );
+  return (
+    <Box data-testid="page-code" data-state={value.state} sx={{ height: '100%' }}>
+      {title === null ? body : <TitledPage title={tr(title)}>{body}</TitledPage>}
+    </Box>
+  );
+}
+
 interface CodeBoundaryProps {
   readonly children: ReactNode;
+  readonly title: TextOrKey | null;
   readonly retry: () => void;
 }
 
@@ -47,9 +84,9 @@ class CodeBoundary extends Component<CodeBoundaryProps, { error: unknown }> {
     if (error === null) return this.props.children;
     if (!(error instanceof PageCodeUnavailable)) throw error;
     return (
-      <AsyncPanel
+      <CodeFrame
+        title={this.props.title}
         value={AsyncValue.error(error.reason)}
-        data={() => null}
         retry={() => {
           this.setState({ error: null });
           this.props.retry();
@@ -61,13 +98,14 @@ class CodeBoundary extends Component<CodeBoundaryProps, { error: unknown }> {
 
 /**
  * Wraps a page in its own chunk: `lazyPage(() => import('./lines-page').then((m) => m.LinesPage))`.
- * Until the code is in, the fallback (an empty page by default) stands in its place. A page whose
+ * Until the code is in, the page's frame (its title bar with back) stands in its place with a busy
+ * state, and a fetch that fails or takes too long shows there with "Try again". A page whose
  * code is already in renders at once: `React.lazy` would suspend it for a moment all the same, and
  * React holds back revealing suspended content for up to 300 ms.
  */
 export function lazyPage<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  fallback: ReactNode = <Box data-lazy-page-loading="" sx={{ height: '100%' }} />,
+  { title }: LazyPageOptions<P> = {},
 ): LazyPage<P> {
   let loaded: ComponentType<P> | null = null;
   // A failed fetch is not kept, so that showing the page again tries once more.
@@ -95,9 +133,10 @@ export function lazyPage<P extends object>(
     // Chosen once per mount (and per retry), so that the code arriving later never swaps the page's component.
     // biome-ignore lint/correctness/useExhaustiveDependencies: a retry chooses again
     const Shown = useMemo<ComponentType<P>>(() => loaded ?? Inner, [attempt]);
+    const frameTitle = title === undefined ? null : typeof title === 'function' ? title(props) : title;
     return (
-      <CodeBoundary retry={() => setAttempt((n) => n + 1)}>
-        <Suspense fallback={fallback}>
+      <CodeBoundary title={frameTitle} retry={() => setAttempt((n) => n + 1)}>
+        <Suspense fallback={<CodeFrame title={frameTitle} value={loadingValue} retry={() => {}} />}>
           <Shown {...(props as P & Attributes)} />
         </Suspense>
       </CodeBoundary>

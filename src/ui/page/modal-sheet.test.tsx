@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { settle } from '../../testing/harness';
 import type { BackRegistrar } from '../dialogs/back-registrar';
 import { KestrinOverlayHeading } from '../dialogs/kestrin-overlay-heading';
+import { KestrinMessageTone } from '../messages/kestrin-message-tone';
 import { renderInKit } from '../messages/kit-test-harness';
 import { type ScreenContext, useScreenContext } from '../messages/screen-context';
 import { showMessage } from '../messages/show-message';
@@ -105,7 +106,7 @@ describe('useModalSheet', () => {
     expect(stack.count()).toBe(0);
   });
 
-  it('sends away the bar showing as it opens, and keeps a bar raised while it is open', async () => {
+  it('covers the bar showing as it opens and leaves it in place; a bar raised while it is open shows above it', async () => {
     const { registrar } = backStack();
     let context!: ScreenContext;
     renderInKit(
@@ -114,14 +115,25 @@ describe('useModalSheet', () => {
         <Page back={registrar} />
       </>,
     );
-    const barText = () => screen.queryByTestId('kestrin-message-text')?.textContent ?? null;
-    act(() => showMessage(context, 'Done'));
-    await waitFor(() => expect(barText()).toBe('Done'));
+    const bar = () => screen.queryByTestId('kestrin-message');
+    const layer = () => Number(getComputedStyle(bar()?.closest('.MuiSnackbar-root') as Element).zIndex);
+    act(() => showMessage(context, 'Card declined', { tone: KestrinMessageTone.error }));
+    await waitFor(() => expect(bar()?.textContent).toContain('Card declined'));
+    const sheet = await openSheet();
+    const sheetLayer = Number(getComputedStyle(sheet.closest('.MuiModal-root') as Element).zIndex);
+    await act(() => settle());
+    expect(bar()?.textContent).toContain('Card declined');
+    expect(layer()).toBeLessThan(sheetLayer);
+
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await act(() => settle());
+    expect(screen.queryByTestId('sheet')).toBeNull();
+    expect(bar()?.textContent).toContain('Card declined');
+
     await openSheet();
-    await waitFor(() => expect(barText()).toBeNull());
-    act(() => showMessage(context, 'Card declined'));
-    await waitFor(() => expect(barText()).toBe('Card declined'));
-    expect(screen.getByTestId('sheet')).toBeTruthy();
+    act(() => showMessage(context, 'Try another card'));
+    await waitFor(() => expect(bar()?.textContent).toContain('Try another card'));
+    expect(layer()).toBeGreaterThan(sheetLayer);
   });
 
   it('gives the focus back to an opener that is disabled as the sheet closes once it is enabled', async () => {

@@ -60,10 +60,10 @@ export function useModalSheet({ open, dismiss, back = null }: ModalSheetOptions)
   latestDismiss.current = dismiss;
 
   const overlays = useContext(OverlayHostContext);
-  // A bar already showing would cover the sheet's lower options and take their taps; a bar raised
-  // while the sheet is open is news about it and stays above it.
+  // The sheet covers the bar showing as it opens (which keeps its place for when the sheet has
+  // gone); a bar raised while it is open is news about it and shows above it.
   useEffect(() => {
-    if (open) overlays?.hideBar();
+    if (open && overlays) return overlays.openSurface();
   }, [open, overlays]);
 
   useEffect(() => {
