@@ -79,6 +79,12 @@ export interface ScreenServices {
   readonly reducedMotion: WatchedValue<boolean>;
   /** The user's text scale: 1 unless the user asked for larger or smaller text. */
   readonly textScale: WatchedValue<number>;
+  /**
+   * How much of the text scale the platform already applies to every text, px included: the web
+   * view's own text zoom on the phone, 1 in the browser (px text keeps its size there). Documents
+   * that size their text from the scale take only the rest, so that no text is scaled twice.
+   */
+  readonly appliedTextZoom: number;
   readonly safeAreaInsets: WatchedValue<SafeAreaInsets>;
   /** How far the on-screen keyboard reaches over the bottom of the window, in pixels; 0 when there is none. */
   readonly keyboardHeight: WatchedValue<number>;

@@ -6,6 +6,7 @@ import { AppConfig, AppEnvironment } from '../../core/config/app-config';
 import { AppLocale, LocaleSettings } from '../../i18n';
 import type { HttpRequest, HttpResponse, HttpTransport } from '../../platform/http/transport';
 import { MemoryPlatform } from '../../platform/memory/memory-platform';
+import type { MemoryScreenOptions } from '../../platform/memory/memory-screen-services';
 import { StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { PlatformServicesProvider } from '../../platform/platform-services-context';
@@ -57,11 +58,11 @@ afterEach(() => {
   container.dispose();
 });
 
-function show(location: string, answers: HttpResponse[] = []) {
+function show(location: string, answers: HttpResponse[] = [], screenOptions?: MemoryScreenOptions) {
   LocaleSettings.setLocale(AppLocale.en);
   const backend = new Backend();
   backend.answers = answers;
-  const platform = new MemoryPlatform({ transport: () => backend });
+  const platform = new MemoryPlatform({ transport: () => backend, screen: screenOptions });
   container = createContainer([
     override(platformProvider, platform),
     override(configProvider, config),
@@ -128,6 +129,23 @@ describe('PublicPage', () => {
     await waitFor(() => expect(pageWebView.controllers).toHaveLength(2));
     expect(backend.documents).toHaveLength(3);
   });
+
+  // The phone's web view zooms every text by itself; the guide's own zoom takes only the rest.
+  it.each([
+    [2, 1, 'zoom:2.0'],
+    [2, 2, 'zoom:1.0'],
+  ])(
+    'zooms the guide at text scale %s, of which the platform applies %s, by %s',
+    async (textScale, appliedTextZoom, zoom) => {
+      const answers: HttpResponse[] = [
+        { status: 200, headers: new Map([['content-type', 'text/html']]), body: quickStart },
+      ];
+      const { pageWebView } = show('/legal/quickStart', answers, { textScale, appliedTextZoom });
+      await waitFor(() => expect(pageWebView.last?.loads).toHaveLength(1));
+      const load = pageWebView.last!.loads[0]!;
+      expect(load.kind === 'html' && load.html).toContain(`style="${zoom}"`);
+    },
+  );
 
   it('shows an unknown type as an invalid request without fetching anything', async () => {
     const { backend } = show('/legal/cookies');

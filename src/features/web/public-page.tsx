@@ -8,7 +8,7 @@ import { containerRefProvider } from '../../state/container';
 import { configProvider } from '../../state/root-entries';
 import { AsyncPanel } from '../../ui/page/async-panel';
 import { PageBody } from '../../ui/page/page-body';
-import { useTextScale } from '../../ui/page/text-scale';
+import { useDocumentTextScale } from '../../ui/page/text-scale';
 import { TitledPage } from '../../ui/page/titled-page';
 import { KestrinHtmlReader } from '../../ui/reader/kestrin-html-reader';
 import { ActivityPage } from './activity-page';
@@ -31,7 +31,7 @@ export function PublicPage({ type }: PublicPageProps) {
   const tr = useTr();
   const tag = useAppLocale().languageTag;
   const dark = useTheme().palette.mode === 'dark';
-  const scale = useTextScale();
+  const scale = useDocumentTextScale();
   // Counted into the web page's key: a retry always builds a new page, even for the same document.
   const [attempt, setAttempt] = useState(0);
   const document = value.state === 'data' ? value.value : null;

@@ -184,6 +184,7 @@ export function createBrowserScreenServices(): ScreenServices {
   return {
     reducedMotion,
     textScale,
+    appliedTextZoom: 1,
     safeAreaInsets: safeAreaInsets(),
     keyboardHeight,
     webView: lazyWebView(() => import('../webview/iframe-web-view').then((frames) => frames.iframeWebView)),

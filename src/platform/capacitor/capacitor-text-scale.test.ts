@@ -1,13 +1,17 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadTextScale } from './capacitor-text-scale';
 
-// As on Android: the configuration's font scale, resolved at once (a float printed and parsed
-// again, so 1.15f comes as 1.15); a shell without the plugin rejects the call.
+// As on Android: `getPreferred` is the configuration's font scale and `get` the web view's text
+// zoom over 100, each resolved at once (a float printed and parsed again, so 1.15f comes as 1.15);
+// a shell without the plugin rejects the calls.
 const getPreferred = vi.hoisted(() => vi.fn<() => Promise<{ value: number }>>());
-vi.mock('@capacitor/text-zoom', () => ({ TextZoom: { getPreferred } }));
+const get = vi.hoisted(() => vi.fn<() => Promise<{ value: number }>>());
+vi.mock('@capacitor/text-zoom', () => ({ TextZoom: { getPreferred, get } }));
 
 beforeEach(() => {
   getPreferred.mockReset();
+  get.mockReset();
+  get.mockResolvedValue({ value: 1 });
 });
 
 describe('the phone text scale', () => {
@@ -19,9 +23,19 @@ describe('the phone text scale', () => {
     [Number.NaN, 1],
   ])('reads a system font scale of %s as %s', async (fontScale, scale) => {
     getPreferred.mockResolvedValue({ value: fontScale });
-    const textScale = await loadTextScale();
+    const { textScale } = await loadTextScale();
     expect(textScale.current()).toBe(scale);
     expect(getPreferred).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    [2, 2],
+    [1, 1],
+    [0, 1],
+  ])("reads the web view's own zoom of %s as %s", async (zoom, applied) => {
+    getPreferred.mockResolvedValue({ value: 2 });
+    get.mockResolvedValue({ value: zoom });
+    expect((await loadTextScale()).appliedTextZoom).toBe(applied);
   });
 
   it('lays out for the ordinary size when the plugin is missing', async () => {
@@ -29,6 +43,8 @@ describe('the phone text scale', () => {
       code: 'UNIMPLEMENTED',
     });
     getPreferred.mockRejectedValue(missing);
-    expect((await loadTextScale()).current()).toBe(1);
+    get.mockRejectedValue(missing);
+    const { textScale, appliedTextZoom } = await loadTextScale();
+    expect([textScale.current(), appliedTextZoom]).toEqual([1, 1]);
   });
 });

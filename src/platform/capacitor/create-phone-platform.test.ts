@@ -26,7 +26,8 @@ const plugins = vi.hoisted(() => {
     statusBar: { setBackgroundColor: vi.fn(async () => {}), setStyle: vi.fn(async () => {}) },
     systemBars: { setStyle: vi.fn(async () => {}) },
     launcher: { openUrl: vi.fn(async () => ({ completed: true })) },
-    textZoom: { getPreferred: vi.fn(async () => ({ value: 1.3 })) },
+    // The web view follows the system font size by itself: its zoom is the preferred factor.
+    textZoom: { getPreferred: vi.fn(async () => ({ value: 1.3 })), get: vi.fn(async () => ({ value: 1.3 })) },
   };
 });
 
@@ -66,6 +67,7 @@ describe('createPhonePlatform', () => {
   it('lays the screens out for the system font size', async () => {
     const platform = await createPhonePlatform('android');
     expect(platform.textScale.current()).toBe(1.3);
+    expect(platform.appliedTextZoom).toBe(1.3);
     expect(plugins.textZoom.getPreferred).toHaveBeenCalledTimes(1);
   });
 

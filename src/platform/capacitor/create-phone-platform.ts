@@ -26,7 +26,7 @@ const noBackButton: BackButton = { onBack: () => () => {} };
  */
 export async function createPhonePlatform(platformName: string): Promise<PlatformServices> {
   const preferenceBackend = new CapacitorPreferenceBackend().readAhead();
-  const [{ version }, system, textScale] = await Promise.all([
+  const [{ version }, system, { textScale, appliedTextZoom }] = await Promise.all([
     App.getInfo(),
     loadSystemInfo(null),
     loadTextScale(),
@@ -47,6 +47,7 @@ export async function createPhonePlatform(platformName: string): Promise<Platfor
     backButton: backButton ?? noBackButton,
     ...createBrowserScreenServices(),
     textScale,
+    appliedTextZoom,
     // Pages in the native web view; HTML strings in the frame, its documents fetched natively.
     pageWebView: createCapacitorPageWebView(
       () => new CapacitorHttpTransport(),

@@ -27,6 +27,7 @@ export class MemoryWatchedValue<T> implements WatchedValue<T> {
 export interface MemoryScreenOptions {
   reducedMotion?: boolean;
   textScale?: number;
+  appliedTextZoom?: number;
   safeAreaInsets?: SafeAreaInsets;
   keyboardHeight?: number;
   /** Whether an address can be opened; false makes `openUrl` answer false. */
@@ -37,6 +38,7 @@ export interface MemoryScreenOptions {
 export class MemoryScreenServices implements ScreenServices {
   readonly reducedMotion: MemoryWatchedValue<boolean>;
   readonly textScale: MemoryWatchedValue<number>;
+  readonly appliedTextZoom: number;
   readonly safeAreaInsets: MemoryWatchedValue<SafeAreaInsets>;
   readonly keyboardHeight: MemoryWatchedValue<number>;
   readonly webView = new FakeWebView();
@@ -52,6 +54,7 @@ export class MemoryScreenServices implements ScreenServices {
   constructor(options: MemoryScreenOptions = {}) {
     this.reducedMotion = new MemoryWatchedValue(options.reducedMotion ?? false);
     this.textScale = new MemoryWatchedValue(options.textScale ?? 1);
+    this.appliedTextZoom = options.appliedTextZoom ?? 1;
     this.safeAreaInsets = new MemoryWatchedValue(options.safeAreaInsets ?? { top: 0, bottom: 0 });
     this.keyboardHeight = new MemoryWatchedValue(options.keyboardHeight ?? 0);
     this.opensUrls = options.opensUrls ?? true;

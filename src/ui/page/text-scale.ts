@@ -4,3 +4,14 @@ import { usePlatformServices, useWatchedValue } from '../../platform/platform-se
 export function useTextScale(): number {
   return useWatchedValue(usePlatformServices().textScale);
 }
+
+/**
+ * The text scale a document must apply to its own text sizes: what the platform does not already
+ * apply to every text itself (on the phone the web view zooms all text, so this is 1 there).
+ */
+export function useDocumentTextScale(): number {
+  const services = usePlatformServices();
+  const scale = useWatchedValue(services.textScale);
+  const applied = services.appliedTextZoom;
+  return Number.isFinite(applied) && applied > 0 ? scale / applied : scale;
+}

@@ -10,8 +10,14 @@ import { ReaderServicesScope } from './reader-services';
 
 afterEach(cleanup);
 
-function mountReader(options: { opens?: boolean; bare?: boolean } = {}) {
-  const platform = new MemoryScreenServices({ opensUrls: options.opens ?? true });
+function mountReader(
+  options: { opens?: boolean; bare?: boolean; textScale?: number; appliedTextZoom?: number } = {},
+) {
+  const platform = new MemoryScreenServices({
+    opensUrls: options.opens ?? true,
+    textScale: options.textScale,
+    appliedTextZoom: options.appliedTextZoom,
+  });
   const onDisplayed = vi.fn();
   const view = renderInKit(
     <PlatformServicesProvider services={platform}>
@@ -41,6 +47,20 @@ describe('KestrinHtmlReader', () => {
     await waitFor(() => expect(screen.queryByTestId('reader-loading')).toBeNull());
     expect(onDisplayed).toHaveBeenCalledTimes(1);
   });
+
+  // The browser keeps px text at its size; the phone's web view zooms every text by itself.
+  it.each([
+    [2, 1, '34.00px'],
+    [2, 2, '17.00px'],
+    [1.3, 1.3, '17.00px'],
+  ])(
+    'sizes its text at scale %s, of which the platform applies %s, from %s',
+    async (textScale, appliedTextZoom, root) => {
+      const { webView } = mountReader({ textScale, appliedTextZoom });
+      await waitFor(() => expect(webView.last?.html).toBeTruthy());
+      expect(webView.last!.html).toContain(`font-size:${root}`);
+    },
+  );
 
   it('falls back to the plain text with a retry on a main-document error', async () => {
     const { webView, onDisplayed } = mountReader();

@@ -11,7 +11,7 @@ import { useScreenContext } from '../messages/screen-context';
 import { showMessage } from '../messages/show-message';
 import { KestrinEntryBody } from '../page/kestrin-entry-body';
 import { KestrinStatePanel } from '../page/kestrin-state-panel';
-import { useTextScale } from '../page/text-scale';
+import { useDocumentTextScale } from '../page/text-scale';
 import { kestrinExtrasOf } from '../theme/use-kestrin-scheme';
 import {
   KestrinHtmlReaderState,
@@ -56,7 +56,7 @@ export function KestrinHtmlReader({
   const theme = useTheme();
   const tr = useTr();
   const locale = useAppLocale();
-  const textScale = useTextScale();
+  const textScale = useDocumentTextScale();
   const context = useScreenContext();
   const surface = kestrinExtrasOf(theme).scheme.surface;
 
