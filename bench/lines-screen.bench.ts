@@ -139,6 +139,14 @@ const resources = (page: Page, path: string) =>
     `performance.getEntriesByType('resource').filter((entry) => entry.name.includes(${JSON.stringify(path)})).map((entry) => ({ startTime: entry.startTime, responseEnd: entry.responseEnd }))`,
   ) as Promise<Resource[]>;
 
+/**
+ * Playwright's first wait in a page loads its helper script there, some 15 ms of the page's main
+ * thread: done before the tap, so that it falls on no side's measured stretch.
+ */
+async function primeWatcher(page: Page): Promise<void> {
+  await page.waitForFunction('true', null, { polling: 100 });
+}
+
 function prepareBackend(server: DevServer, count: number): void {
   server.backend.reset();
   server.backend.change({ op: 'replace', section: 'regions', value: [seedRegion(count)] });
@@ -195,6 +203,7 @@ async function measureApp(
     await page.getByTestId('welcome-start').tap();
     await page.getByTestId('app-shell').waitFor();
     await page.evaluate(watchScreen);
+    await primeWatcher(page);
     const stop = options.profile
       ? await startProfile(browser, page, `app-${options.motion}`, options.builtDir)
       : null;
@@ -310,6 +319,7 @@ async function measureFloor(
     await page.goto(`/lines-floor/${which}.html#${encodeURIComponent(JSON.stringify(job))}`);
     // The page sets its record once its socket to the native host is open.
     await page.waitForFunction('window.__floor?.ready === true', null, { timeout: 20_000 });
+    await primeWatcher(page);
     const stop = options.profile
       ? await startProfile(browser, page, `${which}-${options.motion}`, options.builtDir)
       : null;
