@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import { buildSettingsDefine } from './scripts/build-settings.ts';
+import { preloadLocaleTable } from './scripts/locale-table-preload.ts';
 
 /**
  * Libraries in chunks of their own: they change less often than the app and load side by side.
@@ -117,7 +118,7 @@ function preloadLaunch(): Plugin {
 
 // Mode "e2e" builds the app with development settings, plus the gallery page, for the browser tests.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadLaunch()],
+  plugins: [react(), preloadLocaleTable(), preloadLaunch()],
   define: buildSettingsDefine(mode),
   build: {
     outDir: mode === 'e2e' ? '.e2e-dist' : 'dist',

@@ -42,7 +42,13 @@ async function buildApp(outDir: string): Promise<void> {
 }
 
 export async function buildBaseline(outDir: string): Promise<void> {
-  await buildInto(outDir, { root: resolve(root, 'bench/baseline'), configFile: false, plugins: [react()] });
+  await buildInto(outDir, {
+    root: resolve(root, 'bench/baseline'),
+    configFile: false,
+    plugins: [react()],
+    // Maps beside the files, not named in them: a profile can name the sources.
+    build: { sourcemap: 'hidden' },
+  });
 }
 
 /** The JS and CSS the index page loads before any lazy chunk: the entry and its static imports. */

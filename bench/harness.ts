@@ -103,7 +103,8 @@ export async function buildAppForPort(
       configFile: resolve(root, 'vite.config.ts'),
       mode,
       logLevel: 'error',
-      build: { outDir, emptyOutDir: true },
+      // Maps beside the files, not named in them: a profile can name the sources, the page loads the same.
+      build: { outDir, emptyOutDir: true, sourcemap: 'hidden' },
     }),
   );
 }

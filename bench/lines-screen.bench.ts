@@ -1,9 +1,12 @@
 // The lines screen in Chromium, the built app served by the development server: a guest taps the
 // lines tab and every line is measured, three at a time, each node list answered after a known
-// delay. In the same run and the same browser, taking turns with the app, two floor pages do the
-// same job (bench/lines-floor/): a raw page that only makes the requests and the probes, and a bare
-// React and MUI page that also decodes the answers and shows a row and a reading per line. Each is
-// printed with its phases and its frame intervals while the lines are probed.
+// delay. In the same run and the same browser, taking turns with the app, three floor pages do the
+// same job (bench/lines-floor/): a raw page that only makes the requests and the probes; a protocol
+// page that also signs every request, reads every envelope and decodes every data part with the
+// app's own codec; and a bare React and MUI page that also shows a row and a reading per line,
+// rendering only the rows that change. Every figure is printed with motion on and with reduced
+// motion, each with its phases and its frame intervals while the lines are probed; a goal that is
+// not met is followed by a profile of the app beside the floor pages.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,6 +25,7 @@ import { launchChromium } from './chromium';
 import { buildAppForPort } from './harness';
 import { seedRegion } from './lines.bench';
 import type { FloorJob } from './lines-floor/wire';
+import { formatFunctions, formatTimelines, type ProfileSummary, startProfile } from './profile';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const delayMs = 20;
@@ -29,7 +33,7 @@ const concurrency = 3;
 /** The figure measured beside the floor pages. */
 const floorCount = 50;
 /** Interleaved runs of the app and the two floor pages; each figure is the median. */
-const floorRuns = 5;
+const floorRuns = Number(process.env.BENCH_RUNS ?? 5);
 /** Further list sizes, the app alone: how the time grows with the list. */
 const growthCounts = [10, 1000];
 const growthRuns = 1;
@@ -47,7 +51,7 @@ export function freePort(): Promise<number> {
   });
 }
 
-/** Both floor pages, into a folder of the served app (same origin, so the backend and host take them). */
+/** The floor pages, into a folder of the served app (same origin, so the backend and host take them). */
 async function buildFloorPages(outDir: string): Promise<void> {
   const pages = resolve(root, 'bench/lines-floor');
   await build({
@@ -59,7 +63,14 @@ async function buildFloorPages(outDir: string): Promise<void> {
     build: {
       outDir,
       emptyOutDir: true,
-      rollupOptions: { input: { raw: join(pages, 'raw.html'), bare: join(pages, 'bare.html') } },
+      sourcemap: 'hidden',
+      rollupOptions: {
+        input: {
+          raw: join(pages, 'raw.html'),
+          protocol: join(pages, 'protocol.html'),
+          bare: join(pages, 'bare.html'),
+        },
+      },
     },
   });
 }
@@ -98,16 +109,20 @@ const watchScreen = `(() => {
   const state = { frames: [] };
   window.__bench = state;
   performance.setResourceTimingBufferSize(10000);
-  document.addEventListener('pointerdown', () => { state.tap ??= performance.now(); }, { capture: true });
+  // Marks for a profile's trace: the tap, the screen, the first row, the last reading.
+  const mark = (name) => performance.mark('lines ' + name);
+  document.addEventListener('pointerdown', () => { if (state.tap === undefined) { state.tap = performance.now(); mark('tap'); } }, { capture: true });
   const frame = (time) => {
     if (state.tap !== undefined && state.done === undefined) {
       state.frames.push(time);
-      if (state.shown === undefined && document.querySelector('[data-testid="lines-page"]')) state.shown = performance.now();
-      if (state.firstRow === undefined && document.querySelector('[data-testid="lines-page"] [data-testid^="select-line-"]'))
+      if (state.shown === undefined && document.querySelector('[data-testid="lines-page"]')) { state.shown = performance.now(); mark('shown'); }
+      if (state.firstRow === undefined && document.querySelector('[data-testid="lines-page"] [data-testid^="select-line-"]')) {
         state.firstRow = performance.now();
+        mark('first row');
+      }
       const button = document.querySelector('[data-testid="measure-all-lines"]');
       if (button && button.disabled) state.started = true;
-      else if (button && state.started) state.done = performance.now();
+      else if (button && state.started) { state.done = performance.now(); mark('done'); }
     }
     requestAnimationFrame(frame);
   };
@@ -124,19 +139,33 @@ const resources = (page: Page, path: string) =>
     `performance.getEntriesByType('resource').filter((entry) => entry.name.includes(${JSON.stringify(path)})).map((entry) => ({ startTime: entry.startTime, responseEnd: entry.responseEnd }))`,
   ) as Promise<Resource[]>;
 
+/**
+ * Playwright's first wait in a page loads its helper script there, some 15 ms of the page's main
+ * thread: done before the tap, so that it falls on no side's measured stretch.
+ */
+async function primeWatcher(page: Page): Promise<void> {
+  await page.waitForFunction('true', null, { polling: 100 });
+}
+
 function prepareBackend(server: DevServer, count: number): void {
   server.backend.reset();
   server.backend.change({ op: 'replace', section: 'regions', value: [seedRegion(count)] });
   server.backend.fail({ path: '/api/node_list', delayMs, times: 10_000 });
 }
 
-function newContext(browser: Browser, server: DevServer) {
+/** Motion on, or the platform asking for reduced motion; the floor pages run in the same setting. */
+export type Motion = 'motion' | 'reduced';
+
+const motionNames: Record<Motion, string> = { motion: 'motion on', reduced: 'reduced motion' };
+
+function newContext(browser: Browser, server: DevServer, motion: Motion) {
   return browser.newContext({
     baseURL: server.url,
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
     hasTouch: true,
+    reducedMotion: motion === 'reduced' ? 'reduce' : 'no-preference',
   });
 }
 
@@ -145,28 +174,49 @@ function checkRequests(server: DevServer, count: number, who: string): void {
   if (requests < count) throw new Error(`${who}: ${count} lines but ${requests} node-list requests`);
 }
 
+interface RunOptions {
+  readonly motion: Motion;
+  /** Profile the stretch from the tap to the last reading (a run that is not counted). */
+  readonly profile?: boolean;
+  /** The served folder, whose source maps name the profiled functions' places. */
+  readonly builtDir?: string;
+}
+
+interface Profiled<T> {
+  readonly figures: T;
+  readonly profile?: ProfileSummary;
+}
+
 async function measureApp(
   server: DevServer,
   browser: Browser,
   count: number,
   again: boolean,
-): Promise<RunFigures> {
+  options: RunOptions,
+): Promise<Profiled<RunFigures>> {
   prepareBackend(server, count);
-  const context = await newContext(browser, server);
+  const context = await newContext(browser, server, options.motion);
   try {
     const page = await context.newPage();
     await page.goto('/');
-    await page.getByTestId('welcome-consent').click({ timeout: 30_000 });
-    await page.getByTestId('welcome-start').click();
+    await page.getByTestId('welcome-consent').tap({ timeout: 30_000 });
+    await page.getByTestId('welcome-start').tap();
     await page.getByTestId('app-shell').waitFor();
     await page.evaluate(watchScreen);
-    await page.getByTestId('kestrin-tab-1').click();
+    await primeWatcher(page);
+    const stop = options.profile
+      ? await startProfile(browser, page, `app-${options.motion}`, options.builtDir)
+      : null;
+    // A tap, as on the phone: a mouse left resting over the tab bar would hit-test the bar's
+    // animated avatar on every frame.
+    await page.getByTestId('kestrin-tab-1').tap();
     const done = await page
       .waitForFunction('window.__bench.done !== undefined && window.__bench', null, {
         timeout: 20_000 + count * 100,
         polling: 100,
       })
       .catch(async (error: unknown) => {
+        await stop?.();
         const seen = await page.evaluate(
           'JSON.stringify({ ...window.__bench, frames: window.__bench.frames.length })',
         );
@@ -176,6 +226,7 @@ async function measureApp(
           `the lines screen did not settle (${String(seen)}; ${server.backend.requests('/api/node_list').length} node lists; ${shot}): ${String(error)}`,
         );
       });
+    const profile = await stop?.();
     const state = (await done.jsonValue()) as {
       tap: number;
       shown: number;
@@ -194,7 +245,7 @@ async function measureApp(
       await page.evaluate(
         'window.__bench.started = false; window.__bench.done = undefined; window.__bench.tap = performance.now();',
       );
-      await page.getByTestId('measure-all-lines').click();
+      await page.getByTestId('measure-all-lines').tap();
       const settled = await page.waitForFunction(
         'window.__bench.done !== undefined && window.__bench.done - window.__bench.tap',
         null,
@@ -205,24 +256,27 @@ async function measureApp(
     const againWithoutRows = again ? await measureAgain('no line is called this') : undefined;
     const againWithRows = again ? await measureAgain('') : undefined;
     return {
-      shown: state.shown - state.tap,
-      listAsked: list.startTime - state.tap,
-      listBack: list.responseEnd - state.tap,
-      firstRow: state.firstRow - state.tap,
-      roundsStart: roundsStart - state.tap,
-      done: state.done - state.tap,
-      frameP95: frames.p95,
-      frames: frames.count,
-      frameP95FromTap: p95(state.frames, state.tap, state.done).p95,
-      againWithRows,
-      againWithoutRows,
+      profile,
+      figures: {
+        shown: state.shown - state.tap,
+        listAsked: list.startTime - state.tap,
+        listBack: list.responseEnd - state.tap,
+        firstRow: state.firstRow - state.tap,
+        roundsStart: roundsStart - state.tap,
+        done: state.done - state.tap,
+        frameP95: frames.p95,
+        frames: frames.count,
+        frameP95FromTap: p95(state.frames, state.tap, state.done).p95,
+        againWithRows,
+        againWithoutRows,
+      },
     };
   } finally {
     await context.close();
   }
 }
 
-/** A guest's signed headers and the nodes the backend will name, for the floor pages. */
+/** A guest's signed headers, what signing them takes, and the nodes the backend will name. */
 async function floorJob(server: DevServer, listeners: NodeListeners, count: number): Promise<FloorJob> {
   const settings = loadProtocolSettings('development');
   const client = new TestClient(server.url, settings);
@@ -238,19 +292,23 @@ async function floorJob(server: DevServer, listeners: NodeListeners, count: numb
       port: listeners.ports[(line.nodes[0] as { id: number }).id % listeners.ports.length] as number,
     })),
     concurrency,
+    signing: { appKey: settings.appKey, deviceId: client.deviceId, token, version: '1.0.0' },
   };
 }
+
+export type FloorPage = 'raw' | 'protocol' | 'bare';
 
 async function measureFloor(
   server: DevServer,
   browser: Browser,
   listeners: NodeListeners,
   count: number,
-  which: 'raw' | 'bare',
-): Promise<RunFigures> {
+  which: FloorPage,
+  options: RunOptions,
+): Promise<Profiled<RunFigures>> {
   prepareBackend(server, count);
   const job = await floorJob(server, listeners, count);
-  const context = await newContext(browser, server);
+  const context = await newContext(browser, server, options.motion);
   try {
     const page = await context.newPage();
     const errors: string[] = [];
@@ -261,13 +319,18 @@ async function measureFloor(
     await page.goto(`/lines-floor/${which}.html#${encodeURIComponent(JSON.stringify(job))}`);
     // The page sets its record once its socket to the native host is open.
     await page.waitForFunction('window.__floor?.ready === true', null, { timeout: 20_000 });
-    await page.locator('#start').click();
+    await primeWatcher(page);
+    const stop = options.profile
+      ? await startProfile(browser, page, `${which}-${options.motion}`, options.builtDir)
+      : null;
+    await page.locator('#start').tap();
     const done = await page
       .waitForFunction('window.__floor.done !== undefined && window.__floor', null, {
         timeout: 20_000 + count * 100,
         polling: 100,
       })
       .catch(async (error: unknown) => {
+        await stop?.();
         const seen = await page.evaluate(
           'JSON.stringify({ ...window.__floor, frames: window.__floor.frames.length })',
         );
@@ -275,6 +338,7 @@ async function measureFloor(
           `the ${which} floor page did not finish (${String(seen)}; ${errors.join('; ')}): ${String(error)}`,
         );
       });
+    const profile = await stop?.();
     const times = (await done.jsonValue()) as {
       tap: number;
       listAsked: number;
@@ -288,21 +352,24 @@ async function measureFloor(
     };
     if (times.readings !== count) {
       throw new Error(
-        `the ${which} floor page measured ${times.readings} of ${count} lines (${times.failures.length} failed)`,
+        `the ${which} floor page measured ${times.readings} of ${count} lines (${times.failures.length} failed; ${errors.join('; ')})`,
       );
     }
     checkRequests(server, count, `the ${which} floor page`);
     const frames = p95(times.frames, times.roundsStart, times.done);
     return {
-      shown: which === 'bare' ? 0 : undefined,
-      listAsked: times.listAsked - times.tap,
-      listBack: times.listBack - times.tap,
-      firstRow: times.firstRow === undefined ? undefined : times.firstRow - times.tap,
-      roundsStart: times.roundsStart - times.tap,
-      done: times.done - times.tap,
-      frameP95: frames.p95,
-      frames: frames.count,
-      frameP95FromTap: p95(times.frames, times.tap, times.done).p95,
+      profile,
+      figures: {
+        shown: which === 'bare' ? 0 : undefined,
+        listAsked: times.listAsked - times.tap,
+        listBack: times.listBack - times.tap,
+        firstRow: times.firstRow === undefined ? undefined : times.firstRow - times.tap,
+        roundsStart: times.roundsStart - times.tap,
+        done: times.done - times.tap,
+        frameP95: frames.p95,
+        frames: frames.count,
+        frameP95FromTap: p95(times.frames, times.tap, times.done).p95,
+      },
     };
   } finally {
     await context.close();
@@ -348,6 +415,79 @@ function phases(figures: RunFigures, count: number): string {
 
 const verdict = (met: boolean) => (met ? 'met' : 'not met');
 
+/** The pages that take turns, in the order of the printout. */
+const sideNames = ['app', 'raw', 'protocol', 'bare'] as const;
+type SideName = (typeof sideNames)[number];
+
+interface Bench {
+  readonly builtDir: string;
+  readonly server: DevServer;
+  readonly browser: Browser;
+  readonly listeners: NodeListeners;
+}
+
+function runSide(bench: Bench, side: SideName, options: RunOptions): Promise<Profiled<RunFigures>> {
+  const { server, browser, listeners } = bench;
+  return side === 'app'
+    ? measureApp(server, browser, floorCount, !options.profile, options)
+    : measureFloor(server, browser, listeners, floorCount, side, options);
+}
+
+/** The figures of one motion setting: the interleaved runs, their medians, and a profile where a goal is missed. */
+async function motionReport(bench: Bench, motion: Motion): Promise<string[]> {
+  const runs: Record<SideName, RunFigures[]> = { app: [], raw: [], protocol: [], bare: [] };
+  // Turn by turn, each run in a new order, so that a busy machine weighs on all sides alike.
+  for (let run = 0; run < floorRuns; run++) {
+    for (let i = 0; i < sideNames.length; i++) {
+      const side = sideNames[(run + i) % sideNames.length] as SideName;
+      runs[side].push((await runSide(bench, side, { motion })).figures);
+    }
+  }
+  const app = medianFigures(runs.app);
+  const raw = medianFigures(runs.raw);
+  const protocol = medianFigures(runs.protocol);
+  const bare = medianFigures(runs.bare);
+  const perRun = runs.app.map((figures, i) => figures.done / (runs.raw[i] as RunFigures).done);
+  const bound = Math.ceil(floorCount / concurrency) * delayMs;
+  const rawMet = app.done / raw.done <= goals.rawRatio;
+  const frameMet = app.frameP95 <= goals.frameP95;
+  const name = motionNames[motion];
+  const lines = [
+    `lines screen (${name}), ${floorCount} lines, node lists after ${delayMs} ms, tap → every latency shown (medians of ${floorRuns} interleaved runs): ` +
+      `app ${ms(app.done)}; raw floor page (the ${floorCount + 1} requests and ${floorCount} probes, ${concurrency} in flight) ${ms(raw.done)}; ` +
+      `protocol floor page (the same, signed and decoded by the app's codec) ${ms(protocol.done)}; ` +
+      `bare React + MUI page doing the whole job, rendering only changed rows ${ms(bare.done)} (bound of ⌈${floorCount}/${concurrency}⌉ round trips ${bound} ms)`,
+    `  ratio ${(app.done / raw.done).toFixed(2)}× the raw floor (goal ≤ ${goals.rawRatio}×: ${verdict(rawMet)}; ` +
+      `each run ${perRun.map((ratio) => `${ratio.toFixed(2)}×`).join(', ')}); ` +
+      `${(app.done / protocol.done).toFixed(2)}× the protocol floor; ${(app.done / bare.done).toFixed(2)}× the bare page; ` +
+      `protocol floor ${(protocol.done / raw.done).toFixed(2)}× and bare page ${(bare.done / raw.done).toFixed(2)}× the raw floor`,
+    `  app phases: ${phases(app, floorCount)}`,
+    `  bare page phases: ${phases(bare, floorCount)}`,
+    `  protocol floor phases: ${phases(protocol, floorCount)}`,
+    `  raw floor phases: ${phases(raw, floorCount)}`,
+    `  frame interval p95 while the lines are probed: app ${app.frameP95.toFixed(1)} ms (${app.frames} frames), ` +
+      `raw floor ${raw.frameP95.toFixed(1)} ms, protocol floor ${protocol.frameP95.toFixed(1)} ms, bare page ${bare.frameP95.toFixed(1)} ms ` +
+      `(goal ≤ ${goals.frameP95} ms: ${verdict(frameMet)}; app in each run ${runs.app.map((figures) => figures.frameP95.toFixed(1)).join(', ')} ms)`,
+    `  frame interval p95 from the tap on (the screen's first render included): app ${app.frameP95FromTap.toFixed(1)} ms, ` +
+      `raw floor ${raw.frameP95FromTap.toFixed(1)} ms, protocol floor ${protocol.frameP95FromTap.toFixed(1)} ms, bare page ${bare.frameP95FromTap.toFixed(1)} ms`,
+    `  measured again: ${ms(app.againWithRows)} with rows shown, ${ms(app.againWithoutRows)} with a search that shows none ` +
+      `(the same controller and requests); ratio ${((app.againWithRows ?? 0) / (app.againWithoutRows ?? 1)).toFixed(2)}×`,
+  ];
+  if (!rawMet || !frameMet || process.env.BENCH_PROFILE === '1') {
+    const profiled: { name: string; summary: ProfileSummary }[] = [];
+    for (const side of ['app', 'protocol', 'raw'] as const) {
+      const { profile } = await runSide(bench, side, { motion, profile: true, builtDir: bench.builtDir });
+      if (profile) profiled.push({ name: side === 'app' ? 'app' : `${side} floor`, summary: profile });
+    }
+    lines.push(
+      `  profile of one more run of each, tap → every latency shown (${name}):`,
+      ...formatTimelines(profiled),
+      ...profiled.map((side) => formatFunctions(side.name, side.summary)),
+    );
+  }
+  return lines;
+}
+
 export async function report(): Promise<string[]> {
   const work = mkdtempSync(join(tmpdir(), 'corvel-lines-bench-'));
   const port = await freePort();
@@ -366,66 +506,40 @@ export async function report(): Promise<string[]> {
     port: listeners.ports[Number(node.id) % listeners.ports.length] as number,
   }));
   const browser = await launchChromium();
+  const bench: Bench = { builtDir: join(work, 'app'), server, browser, listeners };
   const lines: string[] = [];
   try {
-    // Turn by turn, each run in a new order, so that a busy machine weighs on all three alike.
-    const app: RunFigures[] = [];
-    const raw: RunFigures[] = [];
-    const bare: RunFigures[] = [];
-    const sides = [
-      () => measureApp(server, browser, floorCount, true).then((figures) => app.push(figures)),
-      () => measureFloor(server, browser, listeners, floorCount, 'raw').then((figures) => raw.push(figures)),
-      () =>
-        measureFloor(server, browser, listeners, floorCount, 'bare').then((figures) => bare.push(figures)),
-    ];
-    for (let run = 0; run < floorRuns; run++) {
-      for (let i = 0; i < sides.length; i++)
-        await (sides[(run + i) % sides.length] as () => Promise<unknown>)();
+    const motions = (process.env.BENCH_MOTION?.split(',') ?? ['motion', 'reduced']) as Motion[];
+    let perLine: number | null = null;
+    for (const motion of motions) {
+      lines.push(...(await motionReport(bench, motion)));
     }
-    const appMedian = medianFigures(app);
-    const rawMedian = medianFigures(raw);
-    const bareMedian = medianFigures(bare);
-    const perRun = app.map((figures, i) => figures.done / (raw[i] as RunFigures).done);
-    const bound = Math.ceil(floorCount / concurrency) * delayMs;
-    lines.push(
-      `lines screen, ${floorCount} lines, node lists after ${delayMs} ms, tap → every latency shown (medians of ${floorRuns} interleaved runs): ` +
-        `app ${ms(appMedian.done)}; raw floor page (the ${floorCount + 1} requests and ${floorCount} probes, ${concurrency} in flight) ${ms(rawMedian.done)}; ` +
-        `bare React + MUI page doing the whole job ${ms(bareMedian.done)}; ratio ${(appMedian.done / rawMedian.done).toFixed(2)}× the raw floor, ` +
-        `${(appMedian.done / bareMedian.done).toFixed(2)}× the bare page (bound of ⌈${floorCount}/${concurrency}⌉ round trips ${bound} ms)`,
-      `  ratio to the raw floor in each run: ${perRun.map((ratio) => `${ratio.toFixed(2)}×`).join(', ')} ` +
-        `(goal ≤ ${goals.rawRatio}×: ${perRun.filter((ratio) => ratio <= goals.rawRatio).length} of ${perRun.length} runs, median ${verdict(appMedian.done / rawMedian.done <= goals.rawRatio)})`,
-      `  app phases: ${phases(appMedian, floorCount)}`,
-      `  bare page phases: ${phases(bareMedian, floorCount)}`,
-      `  raw floor phases: ${phases(rawMedian, floorCount)}`,
-      `  frame interval p95 while the lines are probed: app ${appMedian.frameP95.toFixed(1)} ms (${appMedian.frames} frames), ` +
-        `raw floor ${rawMedian.frameP95.toFixed(1)} ms, bare page ${bareMedian.frameP95.toFixed(1)} ms; ratio ${(appMedian.frameP95 / rawMedian.frameP95).toFixed(2)}× ` +
-        `(goal ≤ ${goals.frameP95} ms: ${verdict(appMedian.frameP95 <= goals.frameP95)}; each run ${app.map((figures) => figures.frameP95.toFixed(1)).join(', ')} ms)`,
-      `  frame interval p95 from the tap on (the screen's first render included): app ${appMedian.frameP95FromTap.toFixed(1)} ms, ` +
-        `raw floor ${rawMedian.frameP95FromTap.toFixed(1)} ms, bare page ${bareMedian.frameP95FromTap.toFixed(1)} ms`,
-      `  measured again: ${ms(appMedian.againWithRows)} with rows shown, ${ms(appMedian.againWithoutRows)} with a search that shows none ` +
-        `(the same controller and requests); ratio ${((appMedian.againWithRows ?? 0) / (appMedian.againWithoutRows ?? 1)).toFixed(2)}×`,
-    );
-    const perLine = [floorCount, appMedian.done / floorCount] as const;
-    const growth: string[] = [`${perLine[0]} lines 1.00×`];
-    for (const count of growthCounts) {
+    if (process.env.BENCH_GROWTH === '0') return lines;
+    const growth: string[] = [];
+    for (const count of [floorCount, ...growthCounts]) {
       const all: RunFigures[] = [];
-      for (let run = 0; run < growthRuns; run++) all.push(await measureApp(server, browser, count, false));
+      for (let run = 0; run < growthRuns; run++)
+        all.push((await measureApp(server, browser, count, false, { motion: 'motion' })).figures);
       const figures = medianFigures(all);
+      perLine ??= figures.done / count;
+      if (count === floorCount) continue;
       const countBound = Math.ceil(count / concurrency) * delayMs;
       lines.push(
-        `lines screen, ${count} lines, app alone: all measured ${ms(figures.done)} after the tap; bound of ⌈${count}/${concurrency}⌉ round trips ${countBound} ms; ` +
+        `lines screen (motion on), ${count} lines, app alone: all measured ${ms(figures.done)} after the tap; bound of ⌈${count}/${concurrency}⌉ round trips ${countBound} ms; ` +
           `ratio ${(figures.done / countBound).toFixed(2)}×; first row at ${ms(figures.firstRow)}; frame interval p95 ${figures.frameP95.toFixed(1)} ms (${figures.frames} frames)`,
       );
-      growth.push(`${count} lines ${(figures.done / count / perLine[1]).toFixed(2)}×`);
+      growth.push(`${count} lines ${(figures.done / count / perLine).toFixed(2)}×`);
     }
     lines.push(
-      `lines screen growth: ${growth.join(', ')} the time per line of ${floorCount} lines (1.00× is linear)`,
+      `lines screen growth: ${growth.join(', ')} the time per line of ${floorCount} lines, the app alone (1.00× is linear)`,
     );
     return lines;
   } finally {
     await browser.close();
     await server.close();
     await listeners.close();
-    rmSync(work, { recursive: true, force: true });
+    // With profiles kept, the built files stay beside them for their source maps.
+    if (process.env.BENCH_PROFILE_DIR) lines.push(`built pages kept in ${work}`);
+    else rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,19 +1,21 @@
 // The welcome screen in Chromium: the built app served by the development server (start-up page,
 // session restore, welcome screen) against a plain React+MUI+Jotai page built by Vite
 // (bench/baseline/), both built and served in this run. Figures, each beside the plain page's:
-// - the time from navigation to the first click its screen handles (the consent choice, the
-//   baseline's button), with Playwright clicking as soon as the element is visible, stable and
+// - the time from navigation to the first tap its screen handles (the consent choice, the
+//   baseline's button), with Playwright tapping as soon as the element is visible, stable and
 //   takes input;
 // - the scripts the browser asked for before the control could take input (the frame in which it
 //   is first drawn), counted from the page's own requests (not from the build's manifest) and
 //   weighed as gzip of the files served.
 // Runs alternate between the two pages so that the machine's load falls on both alike; each figure
-// is a median. Both sides run with reduced motion: the launch intro then ends as soon as it is
-// ready, so the figure is the cost of loading and starting, not the length of the 4.2-second intro.
+// is a median. Both sides run with reduced motion and with motion on. With reduced motion the
+// launch intro ends as soon as it is handed over; with motion it plays for 4.2 seconds after the
+// hand-over and the start-up page then fades out for 280 ms, so that figure is also printed less
+// those 4.48 seconds, the time the launch takes by design. A goal that is not met is followed by a
+// profile of the app beside the plain page.
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
 import { attachNativeHost, handleNativeControl } from '../dev/native-host';
@@ -22,9 +24,16 @@ import { buildBaseline, median } from './app.bench';
 import { launchChromium } from './chromium';
 import { buildAppForPort } from './harness';
 import { freePort } from './lines-screen.bench';
+import { formatFunctions, formatTimelines, type ProfileSummary, startProfile } from './profile';
 
-const _root = fileURLToPath(new URL('..', import.meta.url));
-const runs = 7;
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+/** The launch's own length with motion: the intro after the hand-over, then the departure fade. */
+const introMs = 4200;
+const departureMs = 280;
+const goals = { ratio: 1.3, scriptKiB: 200 };
+
+type Motion = 'motion' | 'reduced';
+const motionNames: Record<Motion, string> = { motion: 'motion on', reduced: 'reduced motion' };
 
 /**
  * In the page, on the navigation's clock: the frame in which each selector first matches (for the
@@ -41,7 +50,7 @@ new MutationObserver((_, observer) => {
   for (const [name, selector] of pending) {
     if (!document.querySelector(selector)) continue;
     pending.delete(name);
-    requestAnimationFrame((time) => { window.__marks[name] = time; });
+    requestAnimationFrame((time) => { window.__marks[name] = time; performance.mark('welcome ' + name); });
   }
   if (pending.size === 0) observer.disconnect();
 }).observe(document, { childList: true, subtree: true, attributes: true });`;
@@ -70,9 +79,16 @@ const appMarks = {
 
 interface Sample {
   readonly interactiveMs: number;
+  readonly profile?: ProfileSummary;
   readonly scripts: readonly string[];
   /** Name → time after navigation: the scripts, each mark, the click. */
   readonly phases: Readonly<Record<string, number>>;
+}
+
+interface SampleOptions {
+  readonly motion: Motion;
+  /** Profile from the navigation to the handled click (a run that is not counted). */
+  readonly profile?: { readonly label: string; readonly builtDir: string };
 }
 
 async function sample(
@@ -80,20 +96,27 @@ async function sample(
   url: string,
   testId: string,
   marks: Readonly<Record<string, string>>,
+  options: SampleOptions,
 ): Promise<Sample> {
   const context = await browser.newContext({
     ignoreHTTPSErrors: true,
     viewport: { width: 412, height: 915 },
     locale: 'en-US',
-    reducedMotion: 'reduce',
+    hasTouch: true,
+    reducedMotion: options.motion === 'reduced' ? 'reduce' : 'no-preference',
   });
   try {
     const page = await context.newPage();
     await page.addInitScript(watchPage({ ...marks, input: `[data-testid="${testId}"]` }));
+    const stop = options.profile
+      ? await startProfile(browser, page, options.profile.label, options.profile.builtDir)
+      : null;
     await page.goto(url);
-    await page.getByTestId(testId).click({ timeout: 30_000 });
+    // A tap, as on the phone; it arrives as a click, which the page notes.
+    await page.getByTestId(testId).tap({ timeout: 30_000 });
     const at = await page.waitForFunction('window.__clickAt');
     const interactiveMs = (await at.jsonValue()) as number;
+    const profile = await stop?.();
     await page.waitForFunction('window.__marks.input !== undefined');
     const scripts = (await page.evaluate(scriptsBeforeShown)) as {
       paths: string[];
@@ -103,6 +126,7 @@ async function sample(
     const shown = (await page.evaluate('window.__marks')) as Record<string, number>;
     return {
       interactiveMs,
+      profile,
       scripts: [...new Set(scripts.paths)],
       phases: {
         'page scripts run': scripts.ranAt,
@@ -183,42 +207,83 @@ export async function servePages(name: string): Promise<ServedPages> {
     async close() {
       await plain.close();
       await server.close();
-      rmSync(work, { recursive: true, force: true });
+      // With profiles kept, the built files stay beside them for their source maps.
+      if (process.env.BENCH_PROFILE_DIR) console.log(`built pages kept in ${work}`);
+      else rmSync(work, { recursive: true, force: true });
     },
   };
 }
 
+const verdict = (met: boolean) => (met ? 'met' : 'not met');
+
+async function motionReport(pages: ServedPages, browser: Browser, motion: Motion): Promise<string[]> {
+  const { appDir, baselineDir, server, plain } = pages;
+  const appSamples: Sample[] = [];
+  const baseSamples: Sample[] = [];
+  const app = (profile?: SampleOptions['profile']) =>
+    sample(browser, new URL('/', server.url).href, 'welcome-consent', appMarks, { motion, profile });
+  const base = (profile?: SampleOptions['profile']) =>
+    sample(browser, plain.url, 'baseline-button', {}, { motion, profile });
+  // One warm-up of each, so that neither side pays for the browser's first start.
+  await base();
+  server.backend.reset();
+  await app();
+  for (let run = 0; run < runs; run++) {
+    server.backend.reset();
+    appSamples.push(await app());
+    baseSamples.push(await base());
+  }
+  const a = summarise(appDir, appSamples);
+  const b = summarise(baselineDir, baseSamples);
+  const name = motionNames[motion];
+  const mandated = motion === 'motion' ? introMs + departureMs : 0;
+  const work = a.interactiveMs - mandated;
+  const ratio = work / b.interactiveMs;
+  const scriptKiB = a.scriptGzip / 1024;
+  // With motion the launch plays its vector animation before the welcome: its player comes first.
+  const player = a.scripts.filter((path) => path.includes('lottie'));
+  const playerNote =
+    player.length === 0
+      ? ''
+      : `; of which the vector-animation player the launch's animation needs, ${kiB(player.reduce((sum, path) => sum + gzipOf(appDir, path), 0))}`;
+  const lines = [
+    `welcome screen (${name}), navigation → first tap handled: app ${a.interactiveMs.toFixed(0)} ms` +
+      (mandated > 0
+        ? `, ${work.toFixed(0)} ms less the ${mandated} ms the launch lasts by design (the ${introMs} ms intro after the hand-over and the ${departureMs} ms departure)`
+        : '') +
+      `; React+MUI+Jotai page ${b.interactiveMs.toFixed(0)} ms; ratio ${ratio.toFixed(2)}× (goal ≤ ${goals.ratio}×: ${verdict(ratio <= goals.ratio)}; medians of ${runs} interleaved runs)`,
+    `  phases, ms after navigation: app ${a.phases}; plain page ${b.phases}`,
+    `scripts fetched before the welcome takes input (${name}; requests started before its first frame, background entries included; gzip): ${kiB(a.scriptGzip)} in ${a.scriptFiles} files ` +
+      `(goal ≤ ${goals.scriptKiB} KiB: ${verdict(scriptKiB <= goals.scriptKiB)}${playerNote}); React+MUI+Jotai page: ${kiB(b.scriptGzip)} in ${b.scriptFiles} files; ratio ${(a.scriptGzip / b.scriptGzip).toFixed(2)}×`,
+    `  app scripts: ${a.scripts.map((path) => `${path.replace(/^\/assets\//, '')} ${kiB(gzipOf(appDir, path))}`).join(', ')}`,
+  ];
+  if (ratio > goals.ratio || process.env.BENCH_PROFILE === '1') {
+    server.backend.reset();
+    const appProfile = (await app({ label: `welcome-app-${motion}`, builtDir: appDir })).profile;
+    const baseProfile = (await base({ label: `welcome-plain-${motion}`, builtDir: baselineDir })).profile;
+    if (appProfile && baseProfile) {
+      const sides = [
+        { name: 'app', summary: appProfile },
+        { name: 'plain page', summary: baseProfile },
+      ];
+      lines.push(
+        `  profile of one more run of each, navigation → first tap handled (${name}):`,
+        ...formatTimelines(sides),
+        ...sides.map((side) => formatFunctions(side.name, side.summary)),
+      );
+    }
+  }
+  return lines;
+}
+
 export async function report(): Promise<string[]> {
   const pages = await servePages('welcome');
-  const { appDir, baselineDir, server, plain } = pages;
   const browser = await launchChromium();
   try {
-    const appSamples: Sample[] = [];
-    const baseSamples: Sample[] = [];
-    // One warm-up of each, so that neither side pays for the browser's first start.
-    const app = () => sample(browser, new URL('/', server.url).href, 'welcome-consent', appMarks);
-    const base = () => sample(browser, plain.url, 'baseline-button', {});
-    await base();
-    server.backend.reset();
-    await app();
-    for (let run = 0; run < runs; run++) {
-      server.backend.reset();
-      appSamples.push(await app());
-      baseSamples.push(await base());
-    }
-    const appSide = summarise(appDir, appSamples);
-    const baseSide = summarise(baselineDir, baseSamples);
-    const a = appSide;
-    const b = baseSide;
-    return [
-      `welcome screen, navigation → first click handled (reduced motion): ${a.interactiveMs.toFixed(0)} ms; ` +
-        `React+MUI+Jotai page: ${b.interactiveMs.toFixed(0)} ms; ratio ${(a.interactiveMs / b.interactiveMs).toFixed(2)}× ` +
-        `(medians of ${runs} interleaved runs)`,
-      `  phases, ms after navigation: app ${a.phases}; plain page ${b.phases}`,
-      `scripts fetched before the welcome takes input (requests started before its first frame; gzip): ${kiB(a.scriptGzip)} in ${a.scriptFiles} files; ` +
-        `React+MUI+Jotai page: ${kiB(b.scriptGzip)} in ${b.scriptFiles} files; ratio ${(a.scriptGzip / b.scriptGzip).toFixed(2)}×`,
-      `  app scripts: ${a.scripts.map((path) => `${path.replace(/^\/assets\//, '')} ${kiB(gzipOf(appDir, path))}`).join(', ')}`,
-    ];
+    const motions = (process.env.BENCH_MOTION?.split(',') ?? ['motion', 'reduced']) as Motion[];
+    const lines: string[] = [];
+    for (const motion of motions) lines.push(...(await motionReport(pages, browser, motion)));
+    return lines;
   } finally {
     await browser.close();
     await pages.close();

@@ -72,3 +72,30 @@ test.describe('with reduced motion', () => {
     expect(pathOf(page)).toBe('/startup');
   });
 });
+
+test('the text table of the language the start-up picks is asked for with the entry, and once', async ({
+  page,
+}) => {
+  const tables: string[] = [];
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (/^(?:en|zh-cn|zh-tw)-.*\.js$/.test(name)) tables.push(name.replace(/-[^-]*\.js$/, ''));
+  });
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  // The entry is held back: what is asked for meanwhile is asked for by the page, not by the app.
+  await page.route('**/assets/index-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  // A stored choice wins over the device's language, as at start-up.
+  await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', JSON.stringify('zh-TW')));
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(() => tables).toEqual(['zh-tw']);
+  release();
+  await expect(page.getByTestId('kestrin-launch')).toBeAttached();
+  await expect(page.getByTestId('startup-page')).toBeAttached();
+  expect(tables.filter((table) => table === 'zh-tw')).toHaveLength(1);
+});

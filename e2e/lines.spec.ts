@@ -52,17 +52,30 @@ test('measures at most three lines at a time with real handshakes and locks memb
   await startAsGuest(page);
   await openLinesTab(page);
 
-  // The measuring placeholder moves by transform alone, which needs no repaint of the badges.
-  const shimmer = visibleLines(page).locator('[data-shimmer]').first();
-  await expect(shimmer).toBeVisible();
-  const animated = await shimmer.evaluate((element) =>
-    element
-      .getAnimations({ subtree: true })
-      .flatMap((animation) => (animation.effect as KeyframeEffect).getKeyframes())
-      .flatMap((keyframe) => Object.keys(keyframe)),
-  );
-  expect(animated).toContain('transform');
-  expect(animated).not.toContain('backgroundPosition');
+  // The placeholders stand still: one sweep over the list moves for all of them, by transform
+  // alone, which needs no repaint, and is drawn only inside their boxes.
+  const list = visibleLines(page).locator('[data-line-list]');
+  await expect(list.locator('[data-shimmer]').first()).toBeVisible();
+  const sweep = await list.evaluate((element) => {
+    const boxes = [...element.querySelectorAll('[data-shimmer]')];
+    const overlay = element.querySelector<HTMLElement>('[data-shimmer-sweep]');
+    const animations = overlay?.getAnimations({ subtree: true }) ?? [];
+    return {
+      boxes: boxes.length,
+      ownAnimations: boxes.flatMap((box) => box.getAnimations({ subtree: true })).length,
+      sweeps: animations.length,
+      keys: animations
+        .flatMap((animation) => (animation.effect as KeyframeEffect).getKeyframes())
+        .flatMap((keyframe) => Object.keys(keyframe)),
+      clipped: (overlay?.style.clipPath.match(/M/g) ?? []).length,
+    };
+  });
+  expect(sweep.boxes).toBeGreaterThan(1);
+  expect(sweep.ownAnimations).toBe(0);
+  expect(sweep.sweeps).toBe(1);
+  expect(sweep.keys).toContain('transform');
+  expect(sweep.keys).not.toContain('backgroundPosition');
+  expect(sweep.clipped).toBe(sweep.boxes);
 
   let mostInFlight = 0;
   await expect

@@ -48,7 +48,8 @@ async function time(run: () => Promise<unknown> | unknown, minMs = 600): Promise
 /** Medians of one run in which the two sides took turns, op by op. */
 export interface DecodeRun {
   readonly decode: number;
-  readonly rawDecryptParse: number;
+  /** The engine's best at the same job: Base64 to bytes, decrypt, text, JSON.parse. */
+  readonly reference: number;
 }
 
 /** Fresh runs of the decode beside its reference, each one printed with its own ratio. */
@@ -78,7 +79,7 @@ async function interleaved(
     }
   }
   const median = (times: number[]) => times.sort((a, b) => a - b)[times.length >> 1] as number;
-  return { decode: median(appTimes), rawDecryptParse: median(referenceTimes) };
+  return { decode: median(appTimes), reference: median(referenceTimes) };
 }
 
 export interface DecodeFigures {
@@ -86,6 +87,7 @@ export interface DecodeFigures {
   readonly bytes: number;
   readonly runs: readonly DecodeRun[];
   readonly decode: number;
+  readonly reference: number;
   readonly rawDecryptParse: number;
   readonly rawDecrypt: number;
   readonly parse: number;
@@ -124,8 +126,22 @@ async function run(): Promise<DecodeFigures> {
       return v;
     },
   );
-  // The reference: what the engine does with the same part at best — decrypt the bytes, read the text.
+  // The reference: what the engine does with the same part at best — its Base64 to bytes (every
+  // encrypted part comes as Base64), decrypt the bytes, read the text.
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array<ArrayBuffer> })
+    .fromBase64;
+  const engineBase64 = (text: string): Uint8Array<ArrayBuffer> => {
+    if (fromBase64) return fromBase64(text);
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return bytes;
+  };
   const reference = async () => {
+    const bytes = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: raw }, key, engineBase64(encrypted));
+    return JSON.parse(new TextDecoder().decode(bytes));
+  };
+  const decryptParse = async () => {
     const bytes = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: raw }, key, cipher);
     return JSON.parse(new TextDecoder().decode(bytes));
   };
@@ -133,13 +149,14 @@ async function run(): Promise<DecodeFigures> {
   for (let i = 0; i < 5; i++) await Promise.all([decode(), reference()]);
   const runs: DecodeRun[] = [];
   for (let i = 0; i < decodeRuns; i++) runs.push(await interleaved(decode, reference));
-  const middle = [...runs].sort((a, b) => a.decode / a.rawDecryptParse - b.decode / b.rawDecryptParse)[
+  const middle = [...runs].sort((a, b) => a.decode / a.reference - b.decode / b.reference)[
     runs.length >> 1
   ] as DecodeRun;
   return {
     runs,
     decode: middle.decode,
-    rawDecryptParse: middle.rawDecryptParse,
+    reference: middle.reference,
+    rawDecryptParse: await time(decryptParse),
     engine: {
       fromBase64: typeof (Uint8Array as unknown as { fromBase64?: unknown }).fromBase64 === 'function',
       parseSource: probe === '1.0',

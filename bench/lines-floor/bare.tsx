@@ -1,9 +1,10 @@
 // The whole job of the lines screen on the plainest page of the app's stack (React and MUI): on
 // the tap it shows a screen, asks for the region list, decodes it, shows a row per line, then asks
 // each line's node list, decodes it and probes its first node, three at a time, showing each time.
+// As a well-written page would, it renders only the row whose reading changed.
 import { Box, ButtonBase, CssBaseline, Typography } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import {
   type FloorJob,
@@ -61,7 +62,7 @@ async function probe(line: BareLine): Promise<number | null> {
   return typeof ms === 'number' ? ms : null;
 }
 
-function Row({ line, reading }: { line: BareLine; reading: number | null | undefined }) {
+const Row = memo(function Row({ line, reading }: { line: BareLine; reading: number | null | undefined }) {
   return (
     <Box data-row="" sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 1, gap: 1.5 }}>
       <ButtonBase sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'start', borderRadius: 2, p: 1 }}>
@@ -81,7 +82,7 @@ function Row({ line, reading }: { line: BareLine; reading: number | null | undef
       </Typography>
     </Box>
   );
-}
+});
 
 function Screen() {
   const [lines, setLines] = useState<BareLine[] | null>(null);

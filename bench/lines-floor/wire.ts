@@ -10,6 +10,13 @@ export interface FloorJob {
   /** Where the node of line i answers, for the raw page that reads no data part. */
   readonly probes: readonly { readonly lineId: number; readonly host: string; readonly port: number }[];
   readonly concurrency: number;
+  /** What the protocol page signs with, as the app does: its own headers on every request. */
+  readonly signing: {
+    readonly appKey: string;
+    readonly deviceId: string;
+    readonly token: string;
+    readonly version: string;
+  };
 }
 
 export interface FloorTimes {

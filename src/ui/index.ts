@@ -19,7 +19,7 @@ export { type BackRegistrar, browserBackRegistrar } from './dialogs/back-registr
 export { KestrinDialog } from './dialogs/kestrin-dialog';
 export { KestrinOverlayHeading } from './dialogs/kestrin-overlay-heading';
 export { KestrinCountryFlag } from './kestrin-country-flag';
-export { KestrinLatencyShimmer } from './kestrin-latency-shimmer';
+export { KestrinLatencyShimmer, KestrinLatencyShimmerList } from './kestrin-latency-shimmer';
 export { KestrinUserCard } from './kestrin-user-card';
 export { KestrinLaunch } from './launch/kestrin-launch';
 export { KestrinLaunchWordmark } from './launch/kestrin-launch-wordmark';

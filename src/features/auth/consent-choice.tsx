@@ -1,7 +1,14 @@
-import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import { Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { useTr } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
+import { staticStyles, useStaticStyles } from '../../ui/util/static-styles';
+
+const sheet = staticStyles({
+  column: { display: 'flex', flexDirection: 'column' },
+  label: { margin: 0, alignItems: 'center' },
+  links: { display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 4 },
+});
 
 export interface ConsentChoiceProps {
   readonly checked: boolean;
@@ -16,12 +23,13 @@ export interface ConsentChoiceProps {
 export function ConsentChoice({ checked, onChange, before, labelTestId, inputTestId }: ConsentChoiceProps) {
   const tr = useTr();
   const navigator = useNavigator();
+  const classes = useStaticStyles(sheet);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+    <div className={classes.column}>
       {before}
       <FormControlLabel
         data-testid={labelTestId}
-        sx={{ m: 0, alignItems: 'center' }}
+        className={classes.label}
         control={
           <Checkbox
             checked={checked}
@@ -37,14 +45,14 @@ export function ConsentChoice({ checked, onChange, before, labelTestId, inputTes
           </Typography>
         }
       />
-      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '4px' }}>
+      <div className={classes.links}>
         <Button variant="text" onClick={() => void navigator.push('/legal/terms')}>
           {tr('terms')}
         </Button>
         <Button variant="text" onClick={() => void navigator.push('/legal/privacy')}>
           {tr('privacy')}
         </Button>
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,5 +1,5 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import { Box, Button, Typography } from '@mui/material';
+import { Button, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { useState } from 'react';
 import { TunnelPhase } from '../../core/models/tunnel-state';
@@ -17,7 +17,19 @@ import {
   useKestrinScheme,
   useScreenContext,
 } from '../../ui';
+import { staticStyles, useStaticStyles } from '../../ui/util/static-styles';
 import { ConsentChoice } from './consent-choice';
+
+// The first screen a new user meets, drawn with styles made once: the render only names them.
+const sheet = staticStyles({
+  page: { height: '100%' },
+  brand: { display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 12, padding: '0 4px' },
+  mascot: { display: 'flex', justifyContent: 'center' },
+  title: { margin: 0, textAlign: 'center', fontWeight: 900, lineHeight: 1.2 },
+  body: { margin: 0, textAlign: 'center', lineHeight: 1.6 },
+  gap14: { height: 14, flex: 'none' },
+  gap12: { height: 12, flex: 'none' },
+});
 
 /**
  * The first screen without an account: accept the terms and start as a guest in one step, or
@@ -30,6 +42,7 @@ export function WelcomePage() {
   const context = useScreenContext();
   const session = useAtomValue(sessionProvider);
   const [consentChecked, setConsentChecked] = useState(false);
+  const classes = useStaticStyles(sheet);
 
   // Leaving "/welcome" is the router's business once the session holds the account.
   const getStarted = async () => {
@@ -42,29 +55,26 @@ export function WelcomePage() {
   };
 
   return (
-    <Box data-testid="welcome-page" sx={{ height: '100%', bgcolor: 'background.default' }}>
+    <div data-testid="welcome-page" className={classes.page} style={{ backgroundColor: scheme.surface }}>
       <KestrinEntryBody>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '12px', px: '4px' }}>
+        <div className={classes.brand}>
           <KestrinWordmark />
-          <Box sx={{ display: 'flex', justifyContent: 'center' }}>
+          <div className={classes.mascot}>
             <KestrinMascot size={136} phase={TunnelPhase.disconnected} animated greeting />
-          </Box>
-          <Typography
-            variant="headlineSmall"
-            component="h1"
-            sx={{ m: 0, textAlign: 'center', fontWeight: 900, lineHeight: 1.2 }}
-          >
+          </div>
+          <Typography variant="headlineSmall" component="h1" className={classes.title}>
             {tr('welcome')}
           </Typography>
           <Typography
             variant="bodyMedium"
             component="p"
-            sx={{ m: 0, textAlign: 'center', lineHeight: 1.6, color: scheme.onSurfaceVariant }}
+            className={classes.body}
+            style={{ color: scheme.onSurfaceVariant || scheme.onSurface }}
           >
             {tr('welcomeBody')}
           </Typography>
-        </Box>
-        <Box sx={{ height: 14 }} />
+        </div>
+        <div className={classes.gap14} />
         <KestrinPanel tone="paper" padding={10} radius={18} highlighted={false} bamboo={false}>
           <ConsentChoice
             checked={consentChecked}
@@ -72,18 +82,18 @@ export function WelcomePage() {
             labelTestId="welcome-consent"
           />
         </KestrinPanel>
-        <Box sx={{ height: 14 }} />
+        <div className={classes.gap14} />
         <BusyButton
           label="getStarted"
           icon={<ArrowForwardRounded />}
           action={getStarted}
           testId="welcome-start"
         />
-        <Box sx={{ height: 12 }} />
+        <div className={classes.gap12} />
         <Button variant="outlined" onClick={() => void navigator.push('/auth/login')}>
           {tr('login')}
         </Button>
       </KestrinEntryBody>
-    </Box>
+    </div>
   );
 }

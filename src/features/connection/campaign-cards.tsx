@@ -113,19 +113,37 @@ export function CampaignCards({ obstacleKey, scrollTicks }: CampaignCardsProps) 
     };
   }, []);
 
-  // At most one measurement per turn; an unchanged measurement changes nothing.
+  const measure = useCallback(() => {
+    if (!mounted.current) return;
+    const measured = measureObstacle(obstacleKey.current, areaKey.current);
+    if (latest.current.obstacleMeasured && sameRect(measured, latest.current.obstacle)) return;
+    setObstacle(measured);
+    setObstacleMeasured(true);
+  }, [obstacleKey]);
+
+  // A scroll moves the obstacle under a laid-out page: measured at once, at most once per turn.
   const reposition = useCallback(() => {
     if (scheduled.current) return;
     scheduled.current = true;
     queueMicrotask(() => {
       scheduled.current = false;
-      if (!mounted.current) return;
-      const measured = measureObstacle(obstacleKey.current, areaKey.current);
-      if (latest.current.obstacleMeasured && sameRect(measured, latest.current.obstacle)) return;
-      setObstacle(measured);
-      setObstacleMeasured(true);
+      measure();
     });
-  }, [obstacleKey]);
+  }, [measure]);
+
+  // A render measures after the layout it brings: read during the render's turn, the boxes of a
+  // page still being built (another tab's, say) would be laid out for it. Observing the layer
+  // again brings one report once the next layout is done.
+  const afterLayout = useRef<ResizeObserver | null>(null);
+  useLayoutEffect(() => {
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(() => measure());
+    afterLayout.current = observer;
+    return () => {
+      observer.disconnect();
+      afterLayout.current = null;
+    };
+  }, [measure]);
 
   useEffect(() => scrollTicks.subscribe(reposition), [scrollTicks, reposition]);
   // biome-ignore lint/correctness/useExhaustiveDependencies: a new obstacle is measured afresh
@@ -135,7 +153,14 @@ export function CampaignCards({ obstacleKey, scrollTicks }: CampaignCardsProps) 
   }, [obstacleKey]);
   // Every layout of the layer measures again.
   useLayoutEffect(() => {
-    reposition();
+    const layer = areaKey.current;
+    const observer = afterLayout.current;
+    if (!layer || !observer) {
+      reposition();
+      return;
+    }
+    observer.unobserve(layer);
+    observer.observe(layer);
   });
 
   const tapWidth = Math.max(48, entry.width);

@@ -153,6 +153,56 @@ describe('ConnectionPage', () => {
     expect(screen.getByTestId('routing-mode-hint').textContent).toBe('Direct locally, proxy as needed');
   });
 
+  it('measures where the campaign icon may dock only after layout, not in the turn of each render', async () => {
+    // The observers of the page, driven by the test: each report stands for a finished layout.
+    const observers: { report: () => void; targets: Set<Element> }[] = [];
+    const realObserver = globalThis.ResizeObserver;
+    globalThis.ResizeObserver = class {
+      private readonly targets = new Set<Element>();
+      constructor(callback: ResizeObserverCallback) {
+        observers.push({
+          report: () => callback([], this as unknown as ResizeObserver),
+          targets: this.targets,
+        });
+      }
+      observe(target: Element) {
+        this.targets.add(target);
+      }
+      unobserve(target: Element) {
+        this.targets.delete(target);
+      }
+      disconnect() {
+        this.targets.clear();
+      }
+    } as unknown as typeof ResizeObserver;
+    const measured: Element[] = [];
+    const realRect = Element.prototype.getBoundingClientRect;
+    Element.prototype.getBoundingClientRect = function (this: Element) {
+      measured.push(this);
+      return realRect.call(this);
+    };
+    try {
+      const kit = await connectionKit();
+      mount(<ConnectionPage />, kit);
+      const layer = screen.getByTestId('campaign-layer');
+      fireEvent.click(mainButton());
+      await waitFor(() => expect(status()).toBe('Connected'));
+      await act(() => flush());
+      // Renders came and went; none of them read the connect button's box on its own turn.
+      expect(measured).not.toContain(mainButton());
+      const watching = observers.filter((observer) => observer.targets.has(layer));
+      expect(watching.length).toBeGreaterThan(0);
+      act(() => {
+        for (const observer of watching) observer.report();
+      });
+      expect(measured).toContain(layer);
+      expect(measured).toContain(mainButton());
+    } finally {
+      globalThis.ResizeObserver = realObserver;
+      Element.prototype.getBoundingClientRect = realRect;
+    }
+  });
+
   it('shows a failed connect under the hero and as a message', async () => {
     const kit = await connectionKit();
     kit.backend.nodes = [];

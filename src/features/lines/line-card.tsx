@@ -1,11 +1,11 @@
-import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
 import type { Line } from '../../core/models/line';
-import { useKestrinScheme, useReducedMotion } from '../../ui';
-import { withOpacity } from '../../ui/theme/kestrin-colors';
+import { useKestrinTheme, useReducedMotion } from '../../ui';
+import { staticStyles, useStaticStyles } from '../../ui/util/static-styles';
+import { plainButton } from './line-button';
 import { LineFlag } from './line-flag';
+import { lineLook } from './line-look';
 import { LineText } from './line-text';
-import { selectedLineColor } from './selected-line-color';
 
 export interface LineCardProps {
   readonly line: Line;
@@ -16,54 +16,55 @@ export interface LineCardProps {
   readonly latency: ReactNode;
 }
 
+const sheet = staticStyles({
+  card: {
+    height: '100%',
+    boxSizing: 'border-box',
+    display: 'flex',
+    flexDirection: 'column',
+    borderRadius: 16,
+    overflow: 'hidden',
+    borderWidth: 1.2,
+    borderStyle: 'solid',
+  },
+  animated: { transition: 'background-color 140ms, border-color 140ms' },
+  target: {
+    ...plainButton,
+    flex: 1,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-start',
+    gap: 8,
+    padding: '8px 10px',
+  },
+  divider: { margin: '0 12px', height: 0, borderTopWidth: 0.5, borderTopStyle: 'solid' },
+  badge: { display: 'flex', justifyContent: 'flex-end', padding: '0 6px' },
+});
+
 /** One line as a card: flag and names to tap above a hairline, the latency badge below. */
 export function LineCard({ line, groupLabel, selected, onSelect, latency }: LineCardProps) {
-  const scheme = useKestrinScheme();
+  const look = lineLook(useKestrinTheme());
   const reduced = useReducedMotion();
+  const classes = useStaticStyles(sheet);
   return (
-    <Box
+    <div
       data-testid={`line-card-${line.id}`}
       data-selected={selected ? 'true' : 'false'}
-      sx={{
-        height: '100%',
-        boxSizing: 'border-box',
-        display: 'flex',
-        flexDirection: 'column',
-        borderRadius: '16px',
-        overflow: 'hidden',
-        border: `1.2px solid ${
-          selected ? withOpacity(scheme.secondary, 0.85) : withOpacity(scheme.outlineVariant, 0.35)
-        }`,
-        backgroundColor: selected ? selectedLineColor(scheme) : scheme.surfaceContainerLow,
-        transition: reduced ? 'none' : 'background-color 140ms, border-color 140ms',
-      }}
+      className={reduced ? classes.card : `${classes.card} ${classes.animated}`}
+      style={selected ? look.cardSelected : look.cardPlain}
     >
-      <ButtonBase
+      <button
+        type="button"
         data-testid={`select-line-${line.id}`}
         aria-current={selected ? 'true' : undefined}
         onClick={onSelect}
-        sx={{
-          flex: 1,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'flex-start',
-          gap: '8px',
-          textAlign: 'start',
-          p: '8px 10px',
-        }}
+        className={classes.target}
       >
         <LineFlag iso={line.iso} selected={selected} />
         <LineText line={line} groupLabel={groupLabel} selected={selected} />
-      </ButtonBase>
-      <Box
-        aria-hidden="true"
-        sx={{
-          mx: '12px',
-          height: 0,
-          borderTop: `0.5px solid ${withOpacity(scheme.outlineVariant, 0.25)}`,
-        }}
-      />
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: '6px' }}>{latency}</Box>
-    </Box>
+      </button>
+      <div aria-hidden="true" className={classes.divider} style={look.cardDivider} />
+      <div className={classes.badge}>{latency}</div>
+    </div>
   );
 }

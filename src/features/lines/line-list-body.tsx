@@ -1,16 +1,23 @@
-import { Box } from '@mui/material';
-import { defaultRangeExtractor, type Range, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import {
+  defaultRangeExtractor,
+  type Range,
+  type Rect,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai/react';
-import type { Atom } from 'jotai/vanilla';
-import { type FocusEvent, memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { type Atom, atom } from 'jotai/vanilla';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Line } from '../../core/models/line';
-import { useKestrinScheme, useTextScale } from '../../ui';
-import { withOpacity } from '../../ui/theme/kestrin-colors';
-import { LatencyBadge } from './latency/latency-badge';
+import { KestrinLatencyShimmerList, useKestrinTheme, useTextScale, useWindowSize } from '../../ui';
+import { staticStyles, useStaticStyles } from '../../ui/util/static-styles';
+import { LatencyBadgeBody, LatencyTooltip } from './latency/latency-badge';
 import type { LatencyReading } from './latency/latency-reading';
+import { LatencyStatus } from './latency/latency-status';
 import { LineCard } from './line-card';
 import type { LineGroup } from './line-group';
 import { LineLayout } from './line-layout';
+import { lineLook } from './line-look';
 import { LineRow } from './line-row';
 import { LineSectionHeader } from './line-section-header';
 
@@ -120,21 +127,37 @@ type LineVirtualizer = Virtualizer<HTMLElement, Element>;
 /** Rows beyond the visible ones on each side, so that the keyboard and a screen reader find the next one. */
 const overscan = 8;
 
-/** The badge of one line, watching that line's reading alone. */
-function LineLatency({
-  line,
-  selected,
-  readingOf,
-  actions,
-}: {
-  line: Line;
-  selected: boolean;
-  readingOf: ReadingOf;
-  actions: LineActions;
-}) {
+// Whether a line is locked, one watched value per line and reading source: the badge's tooltip
+// depends on it alone.
+const lockedAtoms = new WeakMap<ReadingOf, Map<string, Atom<boolean>>>();
+
+function lockedOf(readingOf: ReadingOf, lineId: string): Atom<boolean> {
+  let family = lockedAtoms.get(readingOf);
+  if (!family) {
+    family = new Map();
+    lockedAtoms.set(readingOf, family);
+  }
+  let locked = family.get(lineId);
+  if (!locked) {
+    const reading = readingOf(lineId);
+    locked = atom((get) => get(reading)?.status === LatencyStatus.locked);
+    family.set(lineId, locked);
+  }
+  return locked;
+}
+
+interface LineLatencyProps {
+  readonly line: Line;
+  readonly selected: boolean;
+  readonly readingOf: ReadingOf;
+  readonly actions: LineActions;
+}
+
+/** The badge's body, watching that line's reading alone. */
+function LineReading({ line, selected, readingOf, actions }: LineLatencyProps) {
   const reading = useAtomValue(readingOf(line.id));
   return (
-    <LatencyBadge
+    <LatencyBadgeBody
       testId={`line-latency-${line.id}`}
       selected={selected}
       reading={reading}
@@ -143,18 +166,48 @@ function LineLatency({
   );
 }
 
-const dividerBox = { height: '1px', display: 'flex', alignItems: 'center', ml: '64px', mr: '18px' } as const;
-const dividerLine = { flex: 1, borderTopWidth: '0.5px', borderTopStyle: 'solid' } as const;
+/** The badge of one line: its tooltip renders again only when the line's locked state changes. */
+function LineLatency(props: LineLatencyProps) {
+  const locked = useAtomValue(lockedOf(props.readingOf, props.line.id));
+  return (
+    <LatencyTooltip locked={locked}>
+      <LineReading {...props} />
+    </LatencyTooltip>
+  );
+}
+
+const sheet = staticStyles({
+  divider: { height: 1, display: 'flex', alignItems: 'center', marginLeft: 64, marginRight: 18 },
+  dividerLine: { flex: 1, borderTopWidth: 0.5, borderTopStyle: 'solid' },
+  cardRow: {
+    display: 'grid',
+    gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
+    columnGap: 8,
+    paddingBottom: 8,
+    '@container (max-width: 299.98px)': {
+      gridTemplateColumns: 'minmax(0, 1fr)',
+      rowGap: 8,
+      '& > [data-empty-cell]': { display: 'none' },
+    },
+  },
+  oneColumn: {
+    gridTemplateColumns: 'minmax(0, 1fr)',
+    rowGap: 8,
+    '& > [data-empty-cell]': { display: 'none' },
+  },
+  header: { paddingTop: 16, paddingBottom: 6 },
+  firstHeader: { paddingTop: 12 },
+  list: { position: 'relative', containerType: 'inline-size' },
+  item: { position: 'absolute', top: 0, left: 0, width: '100%' },
+});
 
 function Divider({ hidden }: { hidden: boolean }) {
-  const scheme = useKestrinScheme();
+  const look = lineLook(useKestrinTheme());
+  const classes = useStaticStyles(sheet);
   return (
-    <Box aria-hidden="true" data-divider={hidden ? 'hidden' : 'shown'} sx={dividerBox}>
-      <Box
-        sx={dividerLine}
-        style={{ borderTopColor: hidden ? 'transparent' : withOpacity(scheme.outlineVariant, 0.35) }}
-      />
-    </Box>
+    <div aria-hidden="true" data-divider={hidden ? 'hidden' : 'shown'} className={classes.divider}>
+      <div className={classes.dividerLine} style={hidden ? look.hiddenDivider : look.divider} />
+    </div>
   );
 }
 
@@ -204,12 +257,6 @@ interface CardsItemProps {
   readonly actions: LineActions;
 }
 
-const singleColumn = {
-  gridTemplateColumns: 'minmax(0, 1fr)',
-  rowGap: '8px',
-  '& > [data-empty-cell]': { display: 'none' },
-};
-
 const CardsItem = memo(function CardsItem({
   first,
   second,
@@ -219,6 +266,7 @@ const CardsItem = memo(function CardsItem({
   readingOf,
   actions,
 }: CardsItemProps) {
+  const classes = useStaticStyles(sheet);
   const card = (line: Line) => {
     const selected = line.id === selectedId;
     return (
@@ -232,57 +280,96 @@ const CardsItem = memo(function CardsItem({
     );
   };
   return (
-    <Box
-      data-card-row=""
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: 'minmax(0, 1fr) minmax(0, 1fr)',
-        columnGap: '8px',
-        pb: '8px',
-        ...(oneColumn ? singleColumn : {}),
-        '@container (max-width: 299.98px)': singleColumn,
-      }}
-    >
+    <div data-card-row="" className={oneColumn ? `${classes.cardRow} ${classes.oneColumn}` : classes.cardRow}>
       {card(first)}
-      {second ? card(second) : <Box data-empty-cell="" />}
-    </Box>
+      {second ? card(second) : <div data-empty-cell="" />}
+    </div>
   );
 });
 
 const HeaderItem = memo(function HeaderItem({ group, first }: { group: LineGroup; first: boolean }) {
+  const classes = useStaticStyles(sheet);
   return (
-    <Box data-line-group={group.level} sx={{ pt: first ? '12px' : '16px', pb: '6px' }}>
+    <div
+      data-line-group={group.level}
+      className={first ? `${classes.header} ${classes.firstHeader}` : classes.header}
+    >
       <LineSectionHeader group={group} />
-    </Box>
+    </div>
   );
 });
 
-/** Keeps the list's offset inside the scrolling body current as what stands above it changes size. */
+/**
+ * The scroller's size as its resize observer reports it, after layout: the virtualiser's own
+ * observer reads the element's box as it starts, which lays out a page still being built.
+ */
+function observeScrollerRect(
+  instance: LineVirtualizer,
+  report: (rect: Rect) => void,
+): (() => void) | undefined {
+  const element = instance.scrollElement;
+  if (!element) return undefined;
+  if (typeof ResizeObserver !== 'function') {
+    report({ width: element.clientWidth, height: element.clientHeight });
+    return undefined;
+  }
+  const observer = new ResizeObserver(([entry]) => {
+    const box = entry?.borderBoxSize?.[0];
+    if (box) report({ width: Math.round(box.inlineSize), height: Math.round(box.blockSize) });
+  });
+  observer.observe(element);
+  return () => observer.disconnect();
+}
+
+/**
+ * Where the list stands in its scrolling body: the body, the list's offset inside it (kept current
+ * as what stands above it changes size) and the body's scroll. All are read after layout, never
+ * while the page is being built: the body is handed to the virtualiser only once the first layout
+ * of the list is done, since taking it over reads and writes the body's scroll position.
+ */
 function useScrollPlace(list: React.RefObject<HTMLDivElement | null>) {
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  useLayoutEffect(() => {
-    setScroller(list.current?.closest<HTMLElement>('[data-kestrin-scroll]') ?? null);
-  }, [list]);
+  const [place, setPlace] = useState<{ scroller: HTMLElement; margin: number } | null>(null);
+  const offset = useRef(0);
   useLayoutEffect(() => {
     const element = list.current;
+    const scroller = element?.closest<HTMLElement>('[data-kestrin-scroll]');
     if (!element || !scroller) return;
+    let reported = false;
     const update = () => {
-      const offset =
+      reported = true;
+      const margin =
         element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
-      setMargin((current) => (Math.abs(current - offset) < 0.5 ? current : offset));
+      setPlace((current) =>
+        current && current.scroller === scroller && Math.abs(current.margin - margin) < 0.5
+          ? current
+          : { scroller, margin },
+      );
+      // The list starts where it assumed the body stood; a body found scrolled elsewhere is told
+      // to the virtualiser as its own scroll would be.
+      if (Math.abs(scroller.scrollTop - offset.current) >= 1) {
+        offset.current = scroller.scrollTop;
+        scroller.dispatchEvent(new Event('scroll'));
+      }
     };
-    // The observer's first report comes after layout, where reading the boxes costs nothing; read
-    // now, the boxes of a page still being built would be laid out for it.
-    if (typeof ResizeObserver !== 'function') {
-      update();
-      return;
-    }
-    const observer = new ResizeObserver(update);
-    observer.observe(scroller.firstElementChild ?? scroller);
-    return () => observer.disconnect();
-  }, [list, scroller]);
-  return { scroller, margin };
+    const onScroll = () => {
+      offset.current = scroller.scrollTop;
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
+    observer?.observe(scroller.firstElementChild ?? scroller);
+    // Where the observer never reports, two frames on the first layout is done.
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        if (!reported) update();
+      });
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      observer?.disconnect();
+      scroller.removeEventListener('scroll', onScroll);
+    };
+  }, [list]);
+  return { scroller: place?.scroller ?? null, margin: place?.margin ?? 0, offset };
 }
 
 export interface LineListBodyProps {
@@ -301,7 +388,8 @@ export function LineListBody({ groups, layout, selectedId, readingOf, actions }:
   const oneColumn = cardsInOneColumnForTextScale(useTextScale());
   const items = useMemo(() => lineListItems(groups, layout), [groups, layout]);
   const listRef = useRef<HTMLDivElement>(null);
-  const { scroller, margin } = useScrollPlace(listRef);
+  const { scroller, margin, offset } = useScrollPlace(listRef);
+  const windowSize = useWindowSize();
   // The item holding the focus stays in the page while scrolled away, so the focus is not lost.
   const focused = useRef<number | null>(null);
   const rangeExtractor = useCallback((range: Range) => {
@@ -322,77 +410,89 @@ export function LineListBody({ groups, layout, selectedId, readingOf, actions }:
     overscan,
     scrollMargin: margin,
     rangeExtractor,
+    // Known without asking the page: the body's scroll and, until its observer reports, the window.
+    initialOffset: () => offset.current,
+    initialRect: windowSize,
+    observeElementRect: observeScrollerRect,
   });
-  const onFocus = (event: FocusEvent<HTMLDivElement>) => {
-    const item = (event.target as Element).closest<HTMLElement>('[data-index]');
-    focused.current = item ? Number(item.dataset.index) : null;
-  };
-  const onBlur = (event: FocusEvent<HTMLDivElement>) => {
-    if (!event.currentTarget.contains(event.relatedTarget as Node | null)) focused.current = null;
-  };
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const onFocus = (event: FocusEvent) => {
+      const item = (event.target as Element).closest<HTMLElement>('[data-index]');
+      focused.current = item ? Number(item.dataset.index) : null;
+    };
+    const onBlur = (event: FocusEvent) => {
+      if (!list.contains(event.relatedTarget as Node | null)) focused.current = null;
+    };
+    list.addEventListener('focusin', onFocus);
+    list.addEventListener('focusout', onBlur);
+    return () => {
+      list.removeEventListener('focusin', onFocus);
+      list.removeEventListener('focusout', onBlur);
+    };
+  }, []);
   const cards = layout === LineLayout.cards;
+  const classes = useStaticStyles(sheet);
 
   return (
-    <Box
+    <div
       ref={listRef}
       data-line-list=""
       data-card-grid={cards ? '' : undefined}
-      onFocus={onFocus}
-      onBlur={onBlur}
-      sx={{ position: 'relative', containerType: 'inline-size' }}
+      className={classes.list}
       style={{ height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((virtual) => {
-        const item = items[virtual.index];
-        if (!item) return null;
-        let content: React.ReactNode;
-        if (item.kind === 'header') {
-          content = <HeaderItem group={item.group} first={item.first} />;
-        } else if (item.kind === 'cards') {
-          const inPair = selectedId === item.first.id || selectedId === item.second?.id;
-          content = (
-            <CardsItem
-              first={item.first}
-              second={item.second}
-              groupLabel={item.group.label}
-              selectedId={inPair ? selectedId : null}
-              oneColumn={oneColumn}
-              readingOf={readingOf}
-              actions={actions}
-            />
+      <KestrinLatencyShimmerList>
+        {virtualizer.getVirtualItems().map((virtual) => {
+          const item = items[virtual.index];
+          if (!item) return null;
+          let content: React.ReactNode;
+          if (item.kind === 'header') {
+            content = <HeaderItem group={item.group} first={item.first} />;
+          } else if (item.kind === 'cards') {
+            const inPair = selectedId === item.first.id || selectedId === item.second?.id;
+            content = (
+              <CardsItem
+                first={item.first}
+                second={item.second}
+                groupLabel={item.group.label}
+                selectedId={inPair ? selectedId : null}
+                oneColumn={oneColumn}
+                readingOf={readingOf}
+                actions={actions}
+              />
+            );
+          } else {
+            const selected = item.line.id === selectedId;
+            const previous = item.previous;
+            content = (
+              <RowItem
+                line={item.line}
+                groupLabel={item.group.label}
+                compact={layout === LineLayout.compact}
+                selected={selected}
+                divider={
+                  previous === null ? null : previous.id === selectedId || selected ? 'hidden' : 'shown'
+                }
+                readingOf={readingOf}
+                actions={actions}
+              />
+            );
+          }
+          return (
+            <div
+              key={virtual.key}
+              data-index={virtual.index}
+              ref={virtualizer.measureElement}
+              className={classes.item}
+              style={{ transform: `translateY(${virtual.start - virtualizer.options.scrollMargin}px)` }}
+            >
+              {content}
+            </div>
           );
-        } else {
-          const selected = item.line.id === selectedId;
-          const previous = item.previous;
-          content = (
-            <RowItem
-              line={item.line}
-              groupLabel={item.group.label}
-              compact={layout === LineLayout.compact}
-              selected={selected}
-              divider={previous === null ? null : previous.id === selectedId || selected ? 'hidden' : 'shown'}
-              readingOf={readingOf}
-              actions={actions}
-            />
-          );
-        }
-        return (
-          <div
-            key={virtual.key}
-            data-index={virtual.index}
-            ref={virtualizer.measureElement}
-            style={{
-              position: 'absolute',
-              top: 0,
-              left: 0,
-              width: '100%',
-              transform: `translateY(${virtual.start - virtualizer.options.scrollMargin}px)`,
-            }}
-          >
-            {content}
-          </div>
-        );
-      })}
-    </Box>
+        })}
+      </KestrinLatencyShimmerList>
+    </div>
   );
 }

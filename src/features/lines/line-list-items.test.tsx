@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
-import { cleanup, fireEvent, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { atom } from 'jotai/vanilla';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Line } from '../../core/models/line';
+import { MemoryScreenServices } from '../../platform/memory/memory-screen-services';
+import { PlatformServicesProvider } from '../../platform/platform-services-context';
 import { renderInKit } from '../../ui/messages/kit-test-harness';
 import { LatencyBadge } from './latency/latency-badge';
 import { LatencyReading } from './latency/latency-reading';
@@ -59,6 +61,103 @@ describe('LatencyBadge', () => {
   });
 });
 
+describe('LatencyBadge cross-fade', () => {
+  /** Every `animate` call in the page, each animation finished by the test. */
+  function recordAnimations() {
+    const calls: { element: Element; keyframes: Keyframe[]; animation: Animation }[] = [];
+    const real = Element.prototype.animate;
+    Element.prototype.animate = function (
+      this: Element,
+      keyframes: Keyframe[] | PropertyIndexedKeyframes | null,
+    ) {
+      const animation = { onfinish: null, oncancel: null } as Animation;
+      calls.push({ element: this, keyframes: keyframes as Keyframe[], animation });
+      return animation;
+    };
+    return {
+      calls,
+      restore: () => {
+        Element.prototype.animate = real;
+      },
+    };
+  }
+
+  it('fades the new reading in and a copy of the old one out, by opacity alone, with no timer', () => {
+    vi.useFakeTimers();
+    const animations = recordAnimations();
+    try {
+      const view = renderInKit(
+        <LatencyBadge
+          selected={false}
+          reading={LatencyReading.pending}
+          onMeasure={() => {}}
+          testId="badge"
+        />,
+      );
+      const badge = screen.getByTestId('badge');
+      expect(badge.children).toHaveLength(1);
+      const timers = vi.getTimerCount();
+      view.rerender(
+        <LatencyBadge
+          selected={false}
+          reading={LatencyReading.measured(42)}
+          onMeasure={() => {}}
+          testId="badge"
+        />,
+      );
+      const [face, leaving] = [...badge.children];
+      expect(face?.textContent).toBe('42 ms');
+      expect(leaving?.textContent).toBe('Not measured');
+      expect(leaving?.getAttribute('aria-hidden')).toBe('true');
+      expect(leaving?.hasAttribute('data-testid')).toBe(false);
+      expect(animations.calls.map((call) => call.element)).toEqual([face, leaving]);
+      for (const call of animations.calls) {
+        expect(call.keyframes.flatMap((frame) => Object.keys(frame))).toEqual(['opacity', 'opacity']);
+      }
+      // The fade ends on its own: no timer of the page's, and the copy goes when it finishes.
+      expect(vi.getTimerCount()).toBe(timers);
+      const out = animations.calls[1]?.animation;
+      out?.onfinish?.call(out, new Event('finish') as AnimationPlaybackEvent);
+      expect(badge.children).toHaveLength(1);
+      expect(badge.textContent).toBe('42 ms');
+    } finally {
+      animations.restore();
+      vi.useRealTimers();
+    }
+  });
+
+  it('changes at once with reduced motion', () => {
+    const animations = recordAnimations();
+    const reduced = new MemoryScreenServices({ reducedMotion: true });
+    try {
+      const view = renderInKit(
+        <PlatformServicesProvider services={reduced}>
+          <LatencyBadge
+            selected={false}
+            reading={LatencyReading.pending}
+            onMeasure={() => {}}
+            testId="badge"
+          />
+        </PlatformServicesProvider>,
+      );
+      view.rerender(
+        <PlatformServicesProvider services={reduced}>
+          <LatencyBadge
+            selected={false}
+            reading={LatencyReading.failed}
+            onMeasure={() => {}}
+            testId="badge"
+          />
+        </PlatformServicesProvider>,
+      );
+      expect(screen.getByTestId('badge').children).toHaveLength(1);
+      expect(animations.calls).toHaveLength(0);
+    } finally {
+      animations.restore();
+    }
+  });
+});
+
 describe('LineSectionHeader', () => {
   it('titles an unnamed level with "lines" and still counts its lines', () => {
     renderInKit(<LineSectionHeader group={new LineGroup(7, '', [line('1'), line('2')])} />);
@@ -82,6 +181,45 @@ describe('LineListBody', () => {
       </div>,
     );
   }
+
+  it('builds its rows without reading the page: the body is taken over only after the first layout', async () => {
+    const reads: string[] = [];
+    const proto = HTMLElement.prototype;
+    const watched = ['scrollTop', 'clientHeight', 'clientWidth', 'scrollHeight'] as const;
+    const saved = watched.map(
+      (name) => [name, Object.getOwnPropertyDescriptor(Element.prototype, name)] as const,
+    );
+    for (const [name, real] of saved) {
+      Object.defineProperty(proto, name, {
+        configurable: true,
+        get(this: HTMLElement) {
+          if (this.hasAttribute('data-kestrin-scroll')) reads.push(name);
+          return real?.get?.call(this) ?? 0;
+        },
+        set(this: HTMLElement, value: number) {
+          real?.set?.call(this, value);
+        },
+      });
+    }
+    const scrollTo = vi.spyOn(Element.prototype, 'scrollTo');
+    try {
+      body(
+        LineLayout.comfortable,
+        ['1', '2', '3'].map((id) => line(id)),
+        null,
+      );
+      // The rows are there at once, from the sizes known for them.
+      expect(screen.getByTestId('line-row-3')).toBeTruthy();
+      expect(reads).toEqual([]);
+      expect(scrollTo).not.toHaveBeenCalled();
+      // Frames later the virtualiser has the body, and follows its scrolling from then on.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+      expect(reads.length).toBeGreaterThan(0);
+    } finally {
+      for (const [name] of saved) delete (proto as unknown as Record<string, unknown>)[name];
+      scrollTo.mockRestore();
+    }
+  });
 
   it('hides the hairlines next to the selected row only', () => {
     body(

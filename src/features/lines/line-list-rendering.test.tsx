@@ -24,9 +24,9 @@ vi.mock('./latency/latency-badge', async (importOriginal) => {
   const original = await importOriginal<typeof import('./latency/latency-badge')>();
   return {
     ...original,
-    LatencyBadge: (props: Parameters<typeof original.LatencyBadge>[0]) => {
+    LatencyBadgeBody: (props: Parameters<typeof original.LatencyBadgeBody>[0]) => {
       bump(renders.badges, props.testId ?? '');
-      return original.LatencyBadge(props);
+      return original.LatencyBadgeBody(props);
     },
   };
 });

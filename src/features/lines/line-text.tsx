@@ -1,18 +1,20 @@
-import { Box, Typography } from '@mui/material';
 import type { Line } from '../../core/models/line';
-import { useKestrinScheme } from '../../ui';
-import { typeSize } from '../../ui/theme/type-size';
+import { useKestrinTheme } from '../../ui';
+import { staticStyles, useStaticStyles } from '../../ui/util/static-styles';
+import { lineLook } from './line-look';
 import { lineSubtitle, lineTitle } from './line-titles';
 
-const column = {
-  minWidth: 0,
-  flex: 1,
-  display: 'flex',
-  flexDirection: 'column',
-  justifyContent: 'center',
-} as const;
-const title = { fontSize: typeSize(15), fontWeight: 600, lineHeight: 1.3, overflowWrap: 'anywhere' } as const;
-const subtitleText = { overflowWrap: 'anywhere' } as const;
+const sheet = staticStyles({
+  column: {
+    minWidth: 0,
+    flex: 1,
+    display: 'flex',
+    flexDirection: 'column',
+    justifyContent: 'center',
+  },
+  title: { margin: 0, overflowWrap: 'anywhere' },
+  subtitle: { margin: 0, overflowWrap: 'anywhere' },
+});
 
 /** Title and, where it adds something, the line's name under it; shared by rows and cards. */
 export function LineText({
@@ -24,29 +26,19 @@ export function LineText({
   groupLabel: string;
   selected: boolean;
 }) {
-  const scheme = useKestrinScheme();
+  const look = lineLook(useKestrinTheme());
+  const classes = useStaticStyles(sheet);
   const subtitle = lineSubtitle(line, groupLabel);
   return (
-    <Box sx={column}>
-      <Typography
-        component="span"
-        data-line-title=""
-        sx={title}
-        style={{ color: selected ? scheme.primary : scheme.onSurface }}
-      >
+    <span className={classes.column}>
+      <span data-line-title="" className={classes.title} style={selected ? look.selectedTitle : look.title}>
         {lineTitle(line)}
-      </Typography>
+      </span>
       {subtitle !== null && (
-        <Typography
-          component="span"
-          variant="bodySmall"
-          data-line-subtitle=""
-          sx={subtitleText}
-          style={{ color: scheme.onSurfaceVariant }}
-        >
+        <span data-line-subtitle="" className={classes.subtitle} style={look.subtitle}>
           {subtitle}
-        </Typography>
+        </span>
       )}
-    </Box>
+    </span>
   );
 }

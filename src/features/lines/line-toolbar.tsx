@@ -126,7 +126,8 @@ export function LineToolbar(props: LineToolbarProps) {
             onClick={onMeasureAll}
             startIcon={
               measuring && !reduced ? (
-                <CircularProgress size={16} thickness={5} sx={{ color: scheme.primary }} />
+                // Turning only: the compositor runs it, where a growing arc is redrawn every frame.
+                <CircularProgress size={16} thickness={5} disableShrink sx={{ color: scheme.primary }} />
               ) : (
                 <NetworkCheckRounded />
               )

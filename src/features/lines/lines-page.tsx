@@ -1,7 +1,7 @@
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import ViewAgendaRounded from '@mui/icons-material/ViewAgendaRounded';
 import ViewListRounded from '@mui/icons-material/ViewListRounded';
-import { Box, IconButton, Tooltip, Typography } from '@mui/material';
+import { IconButton, Tooltip, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
 import { atom } from 'jotai/vanilla';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
@@ -15,6 +15,7 @@ import { AsyncPanel, EmptyPanel, KestrinRefresh, PageBody, perform } from '../..
 import { useConnectionScreen } from '../../ui/messages/connection-screen';
 import { shownOutcome } from '../../ui/page/async-panel';
 import { typeSize } from '../../ui/theme/type-size';
+import { staticStyles, useStaticStyles } from '../../ui/util/static-styles';
 import { lineProvider } from '../connection/connection-entries';
 import { connectionActionProvider } from '../membership/membership-entries';
 import { AutoSelectTile } from './auto-select-tile';
@@ -51,14 +52,21 @@ const layoutIcons = {
   [LineLayout.comfortable]: ViewAgendaRounded,
 } as const;
 
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
+const sheet = staticStyles({
+  page: { height: '100%', outline: 'none', position: 'relative' },
+  titleRow: { display: 'flex', alignItems: 'center', gap: 8, marginBottom: 14 },
+  search: { margin: '14px 0' },
+  list: { display: 'flex', flexDirection: 'column' },
+  body: { marginBottom: 4 },
+  visuallyHidden: {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    clip: 'rect(0 0 0 0)',
+    whiteSpace: 'nowrap',
+  },
+});
 
 /** The exit locations grouped by level, with region filter, search, layouts and latency readings. */
 export function LinesPage({ embedded = false }: LinesPageProps) {
@@ -135,18 +143,19 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
     });
 
   const LayoutIcon = layoutIcons[layout];
+  const classes = useStaticStyles(sheet);
 
   return (
-    <Box
+    <div
       ref={pageFocus}
       tabIndex={-1}
       data-testid="lines-page"
       data-focus-label="line-results"
-      sx={{ height: '100%', outline: 'none', position: 'relative' }}
+      className={classes.page}
     >
       <KestrinRefresh onRefresh={refresh}>
         <PageBody padding={24}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '14px' }}>
+          <div className={classes.titleRow}>
             <Typography
               variant="headlineMedium"
               component={embedded ? 'h2' : 'h1'}
@@ -159,9 +168,9 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
                 <LayoutIcon data-layout-icon={LineLayout[layout]} />
               </IconButton>
             </Tooltip>
-          </Box>
+          </div>
           <AutoSelectTile automatic={selected === null} onTap={() => void choose(null)} />
-          <Box sx={{ my: '14px' }}>
+          <div className={classes.search}>
             <SearchField
               testId="line-search"
               value={searchText}
@@ -169,7 +178,7 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
               onChange={setSearchText}
               onSubmit={dismissSearchKeyboard}
             />
-          </Box>
+          </div>
           <AsyncPanel
             value={panelValue}
             retry={retry}
@@ -199,7 +208,7 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
           />
         </PageBody>
       </KestrinRefresh>
-    </Box>
+    </div>
   );
 }
 
@@ -260,8 +269,9 @@ function LineList(props: LineListProps) {
     }),
     [],
   );
+  const classes = useStaticStyles(sheet);
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column' }}>
+    <div className={classes.list}>
       <LineToolbar
         region={effective}
         regionLabel={effective === null ? tr('all') : (regions.get(effective) ?? '')}
@@ -271,13 +281,13 @@ function LineList(props: LineListProps) {
         canMeasure={canMeasure}
         onMeasureAll={props.onMeasureAll}
       />
-      <Box component="span" data-testid="line-count-announcement" sx={visuallyHidden}>
+      <span data-testid="line-count-announcement" className={classes.visuallyHidden}>
         {`${tr('availableLines')} · ${shownCount}`}
-      </Box>
+      </span>
       {groups.length === 0 ? (
         <EmptyPanel />
       ) : (
-        <Box sx={{ mb: '4px' }}>
+        <div className={classes.body}>
           <LineListBody
             groups={groups}
             layout={layout}
@@ -285,8 +295,8 @@ function LineList(props: LineListProps) {
             readingOf={lineReadingProvider}
             actions={actions}
           />
-        </Box>
+        </div>
       )}
-    </Box>
+    </div>
   );
 }

@@ -10,20 +10,29 @@ function onResize(onChange: () => void): () => void {
 
 const reducedMotionQuery = '(prefers-reduced-motion: reduce)';
 
-function mediaQuery(): MediaQueryList | null {
-  if (typeof window === 'undefined' || typeof window.matchMedia !== 'function') return null;
-  return window.matchMedia(reducedMotionQuery);
+/** The reduced-motion setting, through one media query list that every reader shares. */
+function reducedMotionValue(): WatchedValue<boolean> {
+  let list: MediaQueryList | null | undefined;
+  // Each badge and row of a long list reads it as it renders: a new list each time costs.
+  const mediaQuery = (): MediaQueryList | null => {
+    if (list === undefined) {
+      list =
+        typeof window === 'undefined' || typeof window.matchMedia !== 'function'
+          ? null
+          : window.matchMedia(reducedMotionQuery);
+    }
+    return list;
+  };
+  return {
+    current: () => mediaQuery()?.matches ?? false,
+    subscribe(onChange) {
+      const query = mediaQuery();
+      if (!query) return () => {};
+      query.addEventListener('change', onChange);
+      return () => query.removeEventListener('change', onChange);
+    },
+  };
 }
-
-const reducedMotion: WatchedValue<boolean> = {
-  current: () => mediaQuery()?.matches ?? false,
-  subscribe(onChange) {
-    const query = mediaQuery();
-    if (!query) return () => {};
-    query.addEventListener('change', onChange);
-    return () => query.removeEventListener('change', onChange);
-  },
-};
 
 /**
  * A reading that asks the browser to lay the page out: taken once per change while anyone watches
@@ -182,7 +191,7 @@ async function openUrl(url: string): Promise<boolean> {
 /** The browser's screen facilities; the phone's web view has the same ones. */
 export function createBrowserScreenServices(): ScreenServices {
   return {
-    reducedMotion,
+    reducedMotion: reducedMotionValue(),
     textScale,
     appliedTextZoom: 1,
     safeAreaInsets: safeAreaInsets(),

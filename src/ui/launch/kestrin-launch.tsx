@@ -27,6 +27,38 @@ function place(rect: Rect) {
   return { position: 'absolute', left: rect.x, top: rect.y, width: rect.width, height: rect.height } as const;
 }
 
+// The styles that never change, made once: the launch draws on every tick of its timeline.
+const rootStyle = { position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' } as const;
+const clipStyle = { position: 'absolute', inset: 0, clipPath: SafeCircle.cssClip } as const;
+const discStyle = {
+  position: 'absolute',
+  left: percent(launchDisc.x),
+  top: percent(launchDisc.y),
+  width: percent(launchDisc.diameter),
+  height: percent(launchDisc.diameter),
+  borderRadius: '50%',
+  overflow: 'hidden',
+  backgroundColor: launchDisc.color,
+} as const;
+const groveStyle = { display: 'block', width: '100%', height: '100%', objectFit: 'contain' } as const;
+const animationStyle = {
+  position: 'absolute',
+  left: percent(launchAnimationBox.x),
+  top: percent(launchAnimationBox.y),
+  width: percent(launchAnimationBox.size),
+  height: percent(launchAnimationBox.size),
+} as const;
+const brandStyle = { display: 'block', width: '100%', height: '100%' } as const;
+const taglineStyle = {
+  position: 'absolute',
+  left: 16,
+  right: 16,
+  textAlign: 'center',
+  color: '#65816C',
+  fontSize: typeSize(10),
+  letterSpacing: 4,
+} as const;
+
 /** The animated launch screen that takes over from the native splash. Hidden from accessibility. */
 export function KestrinLaunch({ onComplete, introAlreadyComplete, splashChannel }: KestrinLaunchProps) {
   const bundle = useAssetBundle();
@@ -105,56 +137,25 @@ export function KestrinLaunch({ onComplete, introAlreadyComplete, splashChannel 
       data-testid="kestrin-launch"
       data-launch-ready={state.ready ? 'true' : 'false'}
       data-launch-animated={layout.animatedIcon ? 'true' : 'false'}
-      style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}
+      style={rootStyle}
     >
       <div style={place(layout.icon)}>
         {layout.animatedIcon && composition ? (
-          <div style={{ position: 'absolute', inset: 0, clipPath: SafeCircle.cssClip }}>
-            <div
-              style={{
-                position: 'absolute',
-                left: percent(launchDisc.x),
-                top: percent(launchDisc.y),
-                width: percent(launchDisc.diameter),
-                height: percent(launchDisc.diameter),
-                borderRadius: '50%',
-                overflow: 'hidden',
-                backgroundColor: launchDisc.color,
-              }}
-            >
-              <img
-                src={bundle.url(KestrinAssets.launchGrove)}
-                alt=""
-                draggable={false}
-                style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }}
-              />
+          <div style={clipStyle}>
+            <div style={discStyle}>
+              <img src={bundle.url(KestrinAssets.launchGrove)} alt="" draggable={false} style={groveStyle} />
             </div>
-            <div
-              style={{
-                position: 'absolute',
-                left: percent(launchAnimationBox.x),
-                top: percent(launchAnimationBox.y),
-                width: percent(launchAnimationBox.size),
-                height: percent(launchAnimationBox.size),
-              }}
-            >
+            <div style={animationStyle}>
               <LottiePlayer
                 composition={composition}
                 controller={reduceMotion ? null : state.timeline}
                 value={layout.shownTime}
                 toFrame={toFrame}
-                // The launch's still frame (reduced motion) is part of the launch itself.
-                stillNow
               />
             </div>
           </div>
         ) : (
-          <img
-            src={bundle.url(KestrinAssets.nativeBrand)}
-            alt=""
-            draggable={false}
-            style={{ display: 'block', width: '100%', height: '100%' }}
-          />
+          <img src={bundle.url(KestrinAssets.nativeBrand)} alt="" draggable={false} style={brandStyle} />
         )}
       </div>
       {layout.wordmark && (
@@ -167,19 +168,7 @@ export function KestrinLaunch({ onComplete, introAlreadyComplete, splashChannel 
         </div>
       )}
       {layout.tagline && (
-        <div
-          style={{
-            position: 'absolute',
-            top: layout.tagline.top,
-            left: 16,
-            right: 16,
-            textAlign: 'center',
-            color: '#65816C',
-            fontSize: typeSize(10),
-            letterSpacing: 4,
-            opacity: layout.tagline.opacity,
-          }}
-        >
+        <div style={{ ...taglineStyle, top: layout.tagline.top, opacity: layout.tagline.opacity }}>
           {taglineText}
         </div>
       )}

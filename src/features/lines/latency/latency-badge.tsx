@@ -1,10 +1,19 @@
-import { keyframes } from '@emotion/react';
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { Box, ButtonBase, Tooltip } from '@mui/material';
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Tooltip } from '@mui/material';
+import {
+  Component,
+  type CSSProperties,
+  type ForwardedRef,
+  forwardRef,
+  type HTMLAttributes,
+  memo,
+  type ReactNode,
+} from 'react';
 import { useTr } from '../../../i18n';
 import { KestrinLatencyShimmer, useKestrinTheme, useReducedMotion } from '../../../ui';
+import type { KestrinThemeExtras } from '../../../ui/theme/kestrin-theme';
 import { typeSize } from '../../../ui/theme/type-size';
+import { staticStyles, useStaticStyles } from '../../../ui/util/static-styles';
 import type { LatencyReading } from './latency-reading';
 import { LatencyStatus } from './latency-status';
 
@@ -18,8 +27,6 @@ export interface LatencyBadgeProps {
 }
 
 const fadeMs = 140;
-const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
-const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 
 const statusNames: Record<LatencyStatus, string> = {
   [LatencyStatus.pending]: 'pending',
@@ -45,91 +52,145 @@ export function latencyStatusText(reading: LatencyReading | null, tr: (key: stri
   }
 }
 
-interface Layer {
+// A long list holds a badge per line: its styles are made once, each render only names them.
+const sheet = staticStyles({
+  anchor: { display: 'inline-flex' },
+  area: {
+    position: 'relative',
+    minHeight: 48,
+    minWidth: 70,
+    boxSizing: 'border-box',
+    margin: 0,
+    padding: 0,
+    border: 0,
+    borderRadius: 12,
+    background: 'transparent',
+    color: 'inherit',
+    font: 'inherit',
+    display: 'inline-flex',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    cursor: 'pointer',
+    outline: 0,
+    WebkitTapHighlightColor: 'transparent',
+    '&:disabled': { cursor: 'default' },
+    '&:active:not(:disabled)': { backgroundColor: 'color-mix(in srgb, currentColor 10%, transparent)' },
+    '&:focus-visible': { boxShadow: 'inset 0 0 0 2px currentColor' },
+  },
+  face: {
+    minWidth: 70,
+    minHeight: 26,
+    padding: '4px 6px',
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+  },
+  // The content that fades out: laid over the new one while it fades in.
+  leaving: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    pointerEvents: 'none',
+    // A still copy: a moving placeholder in it would start an animation of its own to fade out.
+    '& *': { animation: 'none' },
+  },
+  text: { fontSize: typeSize(13), fontWeight: 400, whiteSpace: 'nowrap' },
+  number: { fontSize: typeSize(13), fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' },
+  unit: { fontSize: typeSize(10), fontWeight: 400, letterSpacing: 0 },
+  lock: { display: 'inline-flex', fontSize: 16 },
+});
+
+interface BadgeLook {
+  readonly quiet: CSSProperties;
+  readonly number: CSSProperties;
+  readonly selectedNumber: CSSProperties;
+}
+
+// One look per theme, so that a badge's style objects stay the same from render to render.
+const looks = new WeakMap<KestrinThemeExtras, BadgeLook>();
+
+function badgeLook(theme: KestrinThemeExtras): BadgeLook {
+  let look = looks.get(theme);
+  if (!look) {
+    const { scheme, text } = theme;
+    const { fontSize: _size, fontWeight: _weight, ...label } = text.labelMedium;
+    look = {
+      quiet: { color: scheme.onSurfaceVariant },
+      number: { ...label, fontWeight: 500, color: scheme.onSurfaceVariant },
+      selectedNumber: { ...label, fontWeight: 600, color: scheme.primary },
+    };
+    looks.set(theme, look);
+  }
+  return look;
+}
+
+interface CrossFadeProps {
+  /** What the fade is keyed by: a new key fades the old content out and the new one in. */
   readonly id: string;
-  readonly node: ReactNode;
+  readonly animate: boolean;
+  readonly faceClass: string;
+  readonly leavingClass: string;
+  readonly children: ReactNode;
 }
 
-// Built once: every badge of a long list would otherwise make and serialise the same styles per render.
-const stack = { display: 'grid', justifyItems: 'end', alignItems: 'center' } as const;
-const layer = {
-  gridArea: '1 / 1',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'flex-end',
-} as const;
-const leavingLayer = { ...layer, animation: `${fadeOut} ${fadeMs}ms ease-in forwards` } as const;
-const enteringLayer = { ...layer, animation: `${fadeIn} ${fadeMs}ms ease-out` } as const;
-const muted = { fontSize: typeSize(13), fontWeight: 400, whiteSpace: 'nowrap' } as const;
-const unit = { fontSize: typeSize(10), fontWeight: 400, letterSpacing: 0 } as const;
-const faceBox = {
-  minWidth: 70,
-  minHeight: 26,
-  px: '6px',
-  py: '4px',
-  boxSizing: 'border-box',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'flex-end',
-} as const;
-const area = {
-  minHeight: 48,
-  minWidth: 70,
-  borderRadius: '12px',
-  display: 'inline-flex',
-  alignItems: 'center',
-  justifyContent: 'flex-end',
-} as const;
-const anchor = { display: 'inline-flex' } as const;
+/**
+ * One node holds the content. When the key changes, a copy of the old content is laid over the
+ * new one for the fade and then dropped, and both fades animate opacity alone, which the
+ * compositor runs: no second render, no timer, no layer that outlives the fade.
+ */
+class CrossFade extends Component<CrossFadeProps> {
+  private face: HTMLSpanElement | null = null;
+  private readonly setFace = (element: HTMLSpanElement | null) => {
+    this.face = element;
+  };
 
-/** Fades the old content out and the new one in whenever `id` changes; both stay right-aligned. */
-function CrossFade({ id, animate, children }: { id: string; animate: boolean; children: ReactNode }) {
-  const last = useRef<Layer>({ id, node: children });
-  const [leaving, setLeaving] = useState<Layer | null>(null);
-  const [entering, setEntering] = useState<string | null>(null);
+  override getSnapshotBeforeUpdate(previous: CrossFadeProps): HTMLElement | null {
+    const face = this.face;
+    if (previous.id === this.props.id || !this.props.animate || !face || typeof face.animate !== 'function')
+      return null;
+    return face.cloneNode(true) as HTMLElement;
+  }
 
-  useLayoutEffect(() => {
-    const before = last.current;
-    if (before.id !== id && animate) {
-      setLeaving(before);
-      setEntering(id);
-    }
-    last.current = { id, node: children };
-  });
+  override componentDidUpdate(_previous: CrossFadeProps, _state: unknown, leaving: HTMLElement | null): void {
+    const face = this.face;
+    if (!leaving || !face?.parentElement) return;
+    leaving.className = `${this.props.faceClass} ${this.props.leavingClass}`;
+    leaving.removeAttribute('data-testid');
+    face.parentElement.appendChild(leaving);
+    face.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: 'ease-out' });
+    const out = leaving.animate([{ opacity: 1 }, { opacity: 0 }], {
+      duration: fadeMs,
+      easing: 'ease-in',
+      fill: 'forwards',
+    });
+    const drop = () => leaving.remove();
+    out.onfinish = drop;
+    out.oncancel = drop;
+  }
 
-  useEffect(() => {
-    if (!leaving) return;
-    const timer = setTimeout(() => {
-      setLeaving(null);
-      setEntering(null);
-    }, fadeMs);
-    return () => clearTimeout(timer);
-  }, [leaving]);
-
-  return (
-    <Box sx={stack}>
-      {leaving && leaving.id !== id && (
-        <Box key={`out-${leaving.id}`} aria-hidden="true" sx={leavingLayer}>
-          {leaving.node}
-        </Box>
-      )}
-      <Box key={`in-${id}`} sx={entering === id ? enteringLayer : layer}>
-        {children}
-      </Box>
-    </Box>
-  );
+  override render() {
+    return (
+      <span ref={this.setFace} aria-hidden="true" className={this.props.faceClass}>
+        {this.props.children}
+      </span>
+    );
+  }
 }
 
-/** One line's latency: tap to measure again, except while measuring or when the line is locked. */
-export function LatencyBadge({ selected, reading, onMeasure, testId }: LatencyBadgeProps) {
+/** The part of the badge that changes with the reading: the tap area and what it shows. */
+export function LatencyBadgeBody({ selected, reading, onMeasure, testId }: LatencyBadgeProps) {
   const tr = useTr();
-  const { scheme, text: type } = useKestrinTheme();
+  const theme = useKestrinTheme();
   const reduced = useReducedMotion();
+  const classes = useStaticStyles(sheet);
+  const look = badgeLook(theme);
   const status = reading?.status ?? LatencyStatus.pending;
   const text = latencyStatusText(reading, tr);
   const locked = status === LatencyStatus.locked;
   const idle = !locked && status !== LatencyStatus.measuring && onMeasure !== null;
-  const quiet = { color: scheme.onSurfaceVariant };
 
   let content: ReactNode;
   switch (status) {
@@ -138,63 +199,99 @@ export function LatencyBadge({ selected, reading, onMeasure, testId }: LatencyBa
       break;
     case LatencyStatus.measured:
       content = (
-        <Box
-          component="span"
-          sx={{
-            ...type.labelMedium,
-            fontSize: typeSize(13),
-            fontVariantNumeric: 'tabular-nums',
-            fontWeight: selected ? 600 : 500,
-            color: selected ? scheme.primary : scheme.onSurfaceVariant,
-            whiteSpace: 'nowrap',
-          }}
-        >
+        <span className={classes.number} style={selected ? look.selectedNumber : look.number}>
           {reading?.milliseconds ?? 0}
-          <Box component="span" sx={unit} style={quiet}>
+          <span className={classes.unit} style={look.quiet}>
             {' ms'}
-          </Box>
-        </Box>
+          </span>
+        </span>
       );
       break;
     case LatencyStatus.locked:
-      content = <LockOutlined sx={{ fontSize: 16, color: scheme.onSurfaceVariant }} />;
+      content = (
+        <span className={classes.lock} style={look.quiet}>
+          <LockOutlined fontSize="inherit" />
+        </span>
+      );
       break;
     default:
       content = (
-        <Box component="span" sx={muted} style={quiet}>
+        <span className={classes.text} style={look.quiet}>
           {text}
-        </Box>
+        </span>
       );
   }
 
   const face = (
-    <Box aria-hidden="true" sx={faceBox}>
-      <CrossFade id={text} animate={!reduced}>
-        {content}
-      </CrossFade>
-    </Box>
+    <CrossFade id={text} animate={!reduced} faceClass={classes.face} leavingClass={classes.leaving}>
+      {content}
+    </CrossFade>
   );
-
+  if (locked) {
+    return (
+      <span
+        role="img"
+        aria-label={text}
+        data-testid={testId}
+        data-latency={statusNames[status]}
+        className={classes.area}
+      >
+        {face}
+      </span>
+    );
+  }
   return (
-    <Tooltip title={locked ? text : tr('measure')} describeChild>
-      <Box component="span" sx={anchor}>
-        {locked ? (
-          <Box role="img" aria-label={text} data-testid={testId} data-latency={statusNames[status]} sx={area}>
-            {face}
-          </Box>
-        ) : (
-          <ButtonBase
-            aria-label={`${tr('measure')}: ${text}`}
-            data-testid={testId}
-            data-latency={statusNames[status]}
-            disabled={!idle}
-            onClick={idle && onMeasure ? () => onMeasure() : undefined}
-            sx={area}
-          >
-            {face}
-          </ButtonBase>
-        )}
-      </Box>
+    <button
+      type="button"
+      aria-label={`${tr('measure')}: ${text}`}
+      data-testid={testId}
+      data-latency={statusNames[status]}
+      disabled={!idle}
+      onClick={idle && onMeasure ? () => onMeasure() : undefined}
+      className={classes.area}
+    >
+      {face}
+    </button>
+  );
+}
+
+/** What the tooltip hangs on: a disabled button under it would take no pointer events. */
+const TooltipAnchor = forwardRef(function TooltipAnchor(
+  { children, ...props }: HTMLAttributes<HTMLSpanElement>,
+  ref: ForwardedRef<HTMLSpanElement>,
+) {
+  const classes = useStaticStyles(sheet);
+  return (
+    <span {...props} ref={ref} className={classes.anchor}>
+      {children}
+    </span>
+  );
+});
+
+/**
+ * The badge's tooltip around its body. The tooltip depends only on whether the line is locked: a
+ * body that watches its own reading renders alone when the reading changes.
+ */
+export const LatencyTooltip = memo(function LatencyTooltip({
+  locked,
+  children,
+}: {
+  locked: boolean;
+  children: ReactNode;
+}) {
+  const tr = useTr();
+  return (
+    <Tooltip title={locked ? tr('latencyNodeLocked') : tr('measure')} describeChild>
+      <TooltipAnchor>{children}</TooltipAnchor>
     </Tooltip>
+  );
+});
+
+/** One line's latency: tap to measure again, except while measuring or when the line is locked. */
+export function LatencyBadge(props: LatencyBadgeProps) {
+  return (
+    <LatencyTooltip locked={props.reading?.status === LatencyStatus.locked}>
+      <LatencyBadgeBody {...props} />
+    </LatencyTooltip>
   );
 }
