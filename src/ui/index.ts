@@ -63,7 +63,14 @@ export { KestrinRefreshState } from './refresh/kestrin-refresh-state';
 export type { ScrollFilter, ScrollNotification } from './refresh/scroll-notification';
 export type { KestrinColorScheme, KestrinTextTheme } from './theme/kestrin-theme';
 export { buildKestrinTheme, KestrinTheme } from './theme/kestrin-theme';
-export { minTouchTarget, touchTarget, touchTargetUpward } from './theme/touch-target';
+export {
+  minTouchTarget,
+  touchSurface,
+  touchTarget,
+  touchTargetYielding,
+  useTouchTargets,
+  watchTouchTargets,
+} from './theme/touch-target';
 export { useKestrinScheme, useKestrinTheme } from './theme/use-kestrin-scheme';
 export {
   KestrinWindowClass,

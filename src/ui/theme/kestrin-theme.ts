@@ -242,17 +242,19 @@ export function buildKestrinTheme(mode: KestrinBrightness): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: lowContainer, margin: 0, borderRadius: 24 } },
       },
-      // Buttons, icon buttons and tappable chips drawn smaller than a finger still take a 48 × 48 tap.
+      // Every tappable control drawn smaller than a finger still takes a 48 × 48 tap: buttons, icon
+      // buttons, chips, list rows and check boxes are all button bases; a labelled check box takes
+      // taps on its whole row.
+      MuiButtonBase: { styleOverrides: { root: touchTarget } },
+      MuiFormControlLabel: { styleOverrides: { root: touchTarget } },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 18, minWidth: 48, textTransform: 'none', ...touchTarget },
+          root: { borderRadius: 18, minWidth: 48, textTransform: 'none' },
           contained: { minHeight: 56, ...muiText.labelLarge, fontWeight: 700, fontSize: 16 },
           outlined: { minHeight: 52 },
         },
       },
-      MuiIconButton: { styleOverrides: { root: touchTarget } },
-      MuiChip: { styleOverrides: { clickable: touchTarget } },
       MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
       MuiOutlinedInput: {
         styleOverrides: {
