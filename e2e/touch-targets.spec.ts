@@ -67,8 +67,14 @@ async function audit(page: Page): Promise<Finding[]> {
       el.getAttribute('aria-label') ||
       el.textContent?.trim().slice(0, 30) ||
       el.tagName.toLowerCase();
-    const frames = () =>
-      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    // The hit areas are laid out again once the page is idle after a change.
+    const settled = async () => {
+      await frame();
+      await new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 1000 }));
+      await frame();
+    };
+    await settled();
     type Rect = { left: number; top: number; right: number; bottom: number };
     const inside = (r: Rect, x: number, y: number) =>
       x >= r.left && x <= r.right && y >= r.top && y <= r.bottom;
@@ -162,7 +168,7 @@ async function audit(page: Page): Promise<Finding[]> {
         first.right > view.right
       ) {
         el.scrollIntoView({ block: 'center', inline: 'nearest' });
-        await frames();
+        await settled();
         if (!el.isConnected || !live(el)) continue;
       }
       const room = roomOf(el);
@@ -271,8 +277,19 @@ async function audit(page: Page): Promise<Finding[]> {
   }, 48);
 }
 
+/** Waits until the hit areas have been laid out again: the page is idle after a frame. */
+function settle(page: Page): Promise<void> {
+  return page.evaluate(async () => {
+    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+    await frame();
+    await new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 1000 }));
+    await frame();
+  });
+}
+
 /** The component key (or label) of the control taking a tap at the point. */
-function ownerAt(page: Page, x: number, y: number): Promise<string | null> {
+async function ownerAt(page: Page, x: number, y: number): Promise<string | null> {
+  await settle(page);
   return page.evaluate(
     ([px, py]) => {
       const hit = document.elementFromPoint(px, py);
@@ -287,8 +304,7 @@ function ownerAt(page: Page, x: number, y: number): Promise<string | null> {
 async function reach(page: Page, testId: string): Promise<{ width: number; height: number }> {
   const target = page.getByTestId(testId).filter({ visible: true });
   await target.scrollIntoViewIfNeeded();
-  // The hit areas are laid out again in the frame after a scroll.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await settle(page);
   return target.evaluate((element) => {
     const box = element.getBoundingClientRect();
     const x = box.left + box.width / 2;

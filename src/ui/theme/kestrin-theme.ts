@@ -2,7 +2,7 @@ import { createTheme, type Theme, type TypographyStyle } from '@mui/material/sty
 import type { CSSProperties } from 'react';
 import { KestrinColors, withOpacity } from './kestrin-colors';
 import { seedSchemes } from './seed-schemes';
-import { touchTarget } from './touch-target';
+import { touchTarget, touchTargetBehind } from './touch-target';
 
 export type KestrinBrightness = 'light' | 'dark';
 
@@ -243,10 +243,10 @@ export function buildKestrinTheme(mode: KestrinBrightness): Theme {
         styleOverrides: { root: { backgroundColor: lowContainer, margin: 0, borderRadius: 24 } },
       },
       // Every tappable control drawn smaller than a finger still takes a 48 × 48 tap: buttons, icon
-      // buttons, chips, list rows and check boxes are all button bases; a labelled check box takes
-      // taps on its whole row.
+      // buttons, chips, list rows and check boxes are all button bases; a labelled check box or
+      // switch takes taps on its whole row.
       MuiButtonBase: { styleOverrides: { root: touchTarget } },
-      MuiFormControlLabel: { styleOverrides: { root: touchTarget } },
+      MuiFormControlLabel: { styleOverrides: { root: touchTargetBehind } },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {

@@ -42,22 +42,48 @@ export const touchTargetYielding = {
   '&::after': { ...touchTarget['&::after'], pointerEvents: 'auto' },
 } as const;
 
-/** The elements the theme gives `touchTarget` (every button base and every labelled check box). */
-const growing = '.MuiButtonBase-root, .MuiFormControlLabel-root';
+/**
+ * The same for a control whose content holds another control (a check box with its label): the
+ * hit area lies behind the content, so the control inside keeps its own taps.
+ */
+export const touchTargetBehind = {
+  ...touchTarget,
+  zIndex: 0,
+  '&::after': { ...touchTarget['&::after'], zIndex: -1 },
+} as const;
 
-/** Everything that takes taps: the hit areas keep clear of all of them. */
-const tappable = [
-  growing,
-  'button',
-  'a[href]',
-  'input:not([type="hidden"])',
-  'select',
-  'textarea',
-  'label',
-  ...['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'option'].map(
-    (r) => `[role="${r}"]`,
-  ),
-].join(', ');
+/** The classes of the elements the theme gives a hit area (button bases, labelled check boxes). */
+const growingClasses = ['MuiButtonBase-root', 'MuiFormControlLabel-root'];
+const tappableTags = ['button', 'a', 'input', 'select', 'textarea', 'label'];
+const tappableRoles = new Set(['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'option']);
+
+const grows = (element: Element) => growingClasses.some((name) => element.classList.contains(name));
+
+/**
+ * Everything that takes taps: the hit areas keep clear of all of them. Gathered by class, tag and
+ * role one at a time, which is many times quicker than one selector list over the document.
+ */
+function tappable(document: Document): Set<HTMLElement> {
+  const out = new Set<HTMLElement>();
+  const add = (elements: Iterable<Element>, keep: (element: Element) => boolean = () => true) => {
+    for (const element of elements) if (element instanceof HTMLElement && keep(element)) out.add(element);
+  };
+  for (const name of growingClasses) add(document.getElementsByClassName(name));
+  for (const tag of tappableTags) {
+    add(document.getElementsByTagName(tag), (element) => {
+      if (element instanceof HTMLAnchorElement) return element.hasAttribute('href');
+      if (element instanceof HTMLInputElement) return element.type !== 'hidden';
+      // A label takes taps for the control it holds; a field's own label is part of the field.
+      if (element instanceof HTMLLabelElement)
+        return grows(element) || element.querySelector('input') !== null;
+      return true;
+    });
+  }
+  add(document.querySelectorAll('[role]'), (element) =>
+    tappableRoles.has(element.getAttribute('role') ?? ''),
+  );
+  return out;
+}
 
 /** The attributes whose changes may move a control or change what takes its taps. */
 const watchedAttributes = ['class', 'style', 'hidden', 'inert', 'aria-hidden', 'disabled', 'open', 'src'];
@@ -220,21 +246,21 @@ function measure(document: Document, styles: Styles, screen: Box): Measured[] {
     surfaces.push({ element, box, control: { drawn: box, grows: false }, surface: element });
   }
   const out: Measured[] = [];
-  for (const element of document.querySelectorAll<HTMLElement>(tappable)) {
-    if (element.tagName === 'LABEL' && !element.matches(growing) && !element.querySelector('input')) continue;
+  for (const element of tappable(document)) {
+    if (!live(element)) continue;
     const rect = element.getBoundingClientRect();
-    if (rect.width === 0 || rect.height === 0 || !live(element)) continue;
-    const grows = element.matches(growing);
+    if (rect.width === 0 || rect.height === 0) continue;
+    const growing = grows(element);
     const box = toBox(rect);
     const drawn = styles.drawnBy(element);
     const radius = styles.radiusOf(element, box);
     const on = surfaces.find((surface) => surface.element.contains(element));
-    const clipped = grows ? styles.roomOf(element, screen) : screen;
+    const clipped = growing ? styles.roomOf(element, screen) : screen;
     const room = on ? intersect(clipped, on.box) : clipped;
     out.push({
       element,
       box,
-      control: grows ? { drawn, grows, radius, room } : { drawn, grows, radius },
+      control: growing ? { drawn, grows: true, radius, room } : { drawn, grows: false, radius },
       surface: on?.element ?? null,
     });
   }
@@ -293,7 +319,10 @@ export function watchTouchTargets(document: Document): () => void {
   const applied = new WeakMap<HTMLElement, string>();
   const awaited = new WeakSet<Animation>();
   const styles = new Styles(view);
-  let frame = 0;
+  // Laid out when the page is idle, and at the latest a tenth of a second after a change: never in
+  // the way of a frame, and never long behind what is drawn.
+  const idle = typeof view.requestIdleCallback === 'function';
+  let pending = 0;
 
   const layout = () => {
     const root = document.documentElement;
@@ -350,14 +379,15 @@ export function watchTouchTargets(document: Document): () => void {
     schedule();
   });
   function run() {
-    frame = 0;
+    pending = 0;
     layout();
     // What the layout wrote itself is no reason to lay out again.
     observer.takeRecords();
     awaitAnimations();
   }
   function schedule() {
-    if (frame === 0) frame = view!.requestAnimationFrame(run);
+    if (pending !== 0) return;
+    pending = idle ? view!.requestIdleCallback(run, { timeout: 100 }) : view!.requestAnimationFrame(run);
   }
 
   observer.observe(document.documentElement, {
@@ -376,8 +406,8 @@ export function watchTouchTargets(document: Document): () => void {
   schedule();
   return () => {
     observer.disconnect();
-    if (frame !== 0) view.cancelAnimationFrame(frame);
-    frame = 0;
+    if (pending !== 0) idle ? view.cancelIdleCallback(pending) : view.cancelAnimationFrame(pending);
+    pending = 0;
     view.removeEventListener('resize', schedule);
     document.removeEventListener('scroll', schedule, passive);
     document.removeEventListener('transitionend', schedule, passive);
