@@ -69,7 +69,6 @@ export {
   touchTarget,
   touchTargetYielding,
   useTouchTargets,
-  watchTouchTargets,
 } from './theme/touch-target';
 export { useKestrinScheme, useKestrinTheme } from './theme/use-kestrin-scheme';
 export {

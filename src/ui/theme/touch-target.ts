@@ -306,7 +306,7 @@ function placement(element: HTMLElement, own: Box, area: readonly Box[]): Record
 
 /**
  * Keeps the hit areas of the document's controls fitted to their neighbours (see `hitAreas`),
- * laying them out again once per frame after anything may have moved. Returns the stop.
+ * laying them out again after anything may have moved. Returns the stop.
  */
 export function watchTouchTargets(document: Document): () => void {
   const view = document.defaultView;
@@ -323,6 +323,7 @@ export function watchTouchTargets(document: Document): () => void {
   // the way of a frame, and never long behind what is drawn.
   const idle = typeof view.requestIdleCallback === 'function';
   let pending = 0;
+  let stopped = false;
 
   const layout = () => {
     const root = document.documentElement;
@@ -386,7 +387,7 @@ export function watchTouchTargets(document: Document): () => void {
     awaitAnimations();
   }
   function schedule() {
-    if (pending !== 0) return;
+    if (pending !== 0 || stopped) return;
     pending = idle ? view!.requestIdleCallback(run, { timeout: 100 }) : view!.requestAnimationFrame(run);
   }
 
@@ -405,9 +406,10 @@ export function watchTouchTargets(document: Document): () => void {
   document.fonts?.addEventListener?.('loadingdone', schedule);
   schedule();
   return () => {
+    stopped = true;
     observer.disconnect();
-    if (pending !== 0) idle ? view.cancelIdleCallback(pending) : view.cancelAnimationFrame(pending);
-    pending = 0;
+    if (idle) view.cancelIdleCallback(pending);
+    else view.cancelAnimationFrame(pending);
     view.removeEventListener('resize', schedule);
     document.removeEventListener('scroll', schedule, passive);
     document.removeEventListener('transitionend', schedule, passive);
