@@ -17,6 +17,7 @@ import {
   MessageHost,
   MessageScope,
   useReducedMotion,
+  useTouchTargets,
 } from '../ui';
 import { loadMessageViews } from '../ui/messages/message-host';
 import { backgroundServicesProvider, firstScreenShown, foregroundActionProvider } from './app-entries';
@@ -69,6 +70,7 @@ function AppRoot() {
   if (dark) darkThemeRef.current ??= buildKestrinTheme('dark');
   const darkTheme = darkThemeRef.current ?? light;
   const reducedMotion = useReducedMotion();
+  useTouchTargets();
   const subscribe = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
   const onStartup = useSyncExternalStore(subscribe, () => {
     const top = navigator.state.pages.at(-1);

@@ -64,7 +64,13 @@ export { KestrinRefreshState } from './refresh/kestrin-refresh-state';
 export type { ScrollFilter, ScrollNotification } from './refresh/scroll-notification';
 export type { KestrinColorScheme, KestrinTextTheme } from './theme/kestrin-theme';
 export { buildKestrinTheme, KestrinTheme } from './theme/kestrin-theme';
-export { minTouchTarget, touchTarget, touchTargetUpward } from './theme/touch-target';
+export {
+  minTouchTarget,
+  touchSurface,
+  touchTarget,
+  touchTargetYielding,
+  useTouchTargets,
+} from './theme/touch-target';
 export { typeSize } from './theme/type-size';
 export { useKestrinScheme, useKestrinTheme } from './theme/use-kestrin-scheme';
 export {

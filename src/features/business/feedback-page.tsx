@@ -79,8 +79,7 @@ export function FeedbackPage() {
         <Gap size={24} />
         <KestrinSectionTitle title="feedbackType" />
         <Box
-          // Lines 16 apart: each chip's 48-pixel hit area reaches halfway into the gap.
-          sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '8px', rowGap: '16px' }}
+          sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}
           role="radiogroup"
           aria-label={tr('feedbackType')}
         >

@@ -16,7 +16,15 @@ import { useTr } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
 import { usePlatformServices } from '../../platform/platform-services-context';
 import { configProvider, resourceProvider, sessionEpochProvider } from '../../state/root-entries';
-import { KestrinMessageTone, perform, showMessage, useKestrinScheme, useScreenContext } from '../../ui';
+import {
+  KestrinMessageTone,
+  perform,
+  showMessage,
+  touchSurface,
+  touchTargetYielding,
+  useKestrinScheme,
+  useScreenContext,
+} from '../../ui';
 import { useElementSize } from '../../ui/page/use-element-size';
 import { KestrinColors } from '../../ui/theme/kestrin-colors';
 import { campaignDock, type Point, type Rect } from './campaign-dock';
@@ -246,6 +254,7 @@ export function CampaignCards({ obstacleKey, scrollTicks }: CampaignCardsProps) 
       {shown && docked !== null && entry.icon !== null && (
         <Box
           data-testid="campaign-float"
+          {...touchSurface}
           data-x={Math.round(docked.x)}
           data-y={Math.round(docked.y)}
           onPointerDown={onPointerDown}
@@ -305,7 +314,9 @@ export function CampaignCards({ obstacleKey, scrollTicks }: CampaignCardsProps) 
                 aria-label={tr('close')}
                 data-testid="campaign-close"
                 onClick={() => dismiss(entry.identity)}
-                sx={{ position: 'absolute', top: 0, right: 0, width: 48, height: 48, p: 0 }}
+                // Drawn as the badge at the centre of the 48 × 48 corner it takes taps over; the
+                // picture keeps its own box, the corner the badge covers included.
+                sx={{ ...touchTargetYielding, position: 'absolute', top: 13, right: 13, p: 0 }}
               >
                 <Box
                   component="span"

@@ -35,7 +35,7 @@ import {
   EmptyPanel,
   KestrinRefresh,
   perform,
-  touchTargetUpward,
+  touchSurface,
   useAnimationsEnabled,
   useKestrinScheme,
   useScreenContext,
@@ -376,14 +376,7 @@ export function MembershipPage() {
                   variant="text"
                   startIcon={<ReceiptLongRounded sx={{ fontSize: '16px !important' }} />}
                   onClick={() => void navigator.push('/business/orders')}
-                  // The chip bar sits right below: the hit area grows into the space above.
-                  sx={{
-                    ...touchTargetUpward,
-                    color: scheme.onSurfaceVariant,
-                    fontSize: typeSize(12),
-                    fontWeight: 500,
-                    mr: '12px',
-                  }}
+                  sx={{ color: scheme.onSurfaceVariant, fontSize: typeSize(12), fontWeight: 500, mr: '12px' }}
                 >
                   {tr('orders')}
                 </Button>
@@ -392,6 +385,7 @@ export function MembershipPage() {
                 <Box
                   ref={chipBar}
                   data-testid="membership-sticky-groups"
+                  {...touchSurface}
                   sx={{
                     position: 'sticky',
                     top: 0,
@@ -571,6 +565,7 @@ export function MembershipPage() {
       {dockShown && selectedOffer && dockFloating && (
         <Box
           data-testid="membership-floating-purchase"
+          {...touchSurface}
           sx={{
             position: 'absolute',
             left: 0,

@@ -49,6 +49,8 @@ export function DevelopmentBanner({ config }: DevelopmentBannerProps) {
       data-testid="development-banner"
       onClick={openDetails}
       sx={{
+        // Above the page that follows, which would otherwise cover the lower part of its hit area.
+        zIndex: 1,
         display: 'flex',
         width: '100%',
         justifyContent: 'flex-start',

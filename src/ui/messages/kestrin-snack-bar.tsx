@@ -6,6 +6,7 @@ import { alpha } from '@mui/material/styles';
 import type { Ref } from 'react';
 import { BambooSprig } from '../brand/bamboo-sprig';
 import { FeedbackKestrin } from '../brand/feedback-kestrin';
+import { touchSurface } from '../theme/touch-target';
 import { typeSize } from '../theme/type-size';
 import { KestrinMessageTone } from './kestrin-message-tone';
 
@@ -34,6 +35,7 @@ export function KestrinSnackBar({ text, tone, closeLabel, onClose, floating, ref
       role={error ? 'alert' : 'status'}
       aria-live={error ? 'assertive' : 'polite'}
       data-testid="kestrin-message"
+      {...touchSurface}
       data-tone={KestrinMessageTone[tone]}
       sx={{
         position: 'relative',

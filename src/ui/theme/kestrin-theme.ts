@@ -2,7 +2,7 @@ import { createTheme, type Theme, type TypographyStyle } from '@mui/material/sty
 import type { CSSProperties } from 'react';
 import { KestrinColors, withOpacity } from './kestrin-colors';
 import { seedSchemes } from './seed-schemes';
-import { touchTarget } from './touch-target';
+import { touchTarget, touchTargetBehind } from './touch-target';
 import { typeSize } from './type-size';
 
 export type KestrinBrightness = 'light' | 'dark';
@@ -249,16 +249,19 @@ export function buildKestrinTheme(mode: KestrinBrightness): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: { root: { backgroundColor: lowContainer, margin: 0, borderRadius: 24 } },
       },
-      // Buttons, icon buttons and tappable chips drawn smaller than a finger still take a 48 × 48 tap.
+      // Every tappable control drawn smaller than a finger still takes a 48 × 48 tap: buttons, icon
+      // buttons, chips, list rows and check boxes are all button bases; a labelled check box or
+      // switch takes taps on its whole row.
+      MuiButtonBase: { styleOverrides: { root: touchTarget } },
+      MuiFormControlLabel: { styleOverrides: { root: touchTargetBehind } },
       MuiButton: {
         defaultProps: { disableElevation: true },
         styleOverrides: {
-          root: { borderRadius: 18, minWidth: 48, textTransform: 'none', ...touchTarget },
+          root: { borderRadius: 18, minWidth: 48, textTransform: 'none' },
           contained: { minHeight: 56, ...muiText.labelLarge, fontWeight: 700, fontSize: typeSize(16) },
           outlined: { minHeight: 52 },
         },
       },
-      MuiIconButton: { styleOverrides: { root: touchTarget } },
       // Icons keep their size at any text size, as on the phone, where only text grows.
       MuiSvgIcon: {
         styleOverrides: {
@@ -267,7 +270,6 @@ export function buildKestrinTheme(mode: KestrinBrightness): Theme {
           fontSizeLarge: { fontSize: 35 },
         },
       },
-      MuiChip: { styleOverrides: { clickable: touchTarget } },
       MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
       MuiOutlinedInput: {
         styleOverrides: {
