@@ -4,7 +4,8 @@ import { openLinesTab, resetServers, startAsGuest } from './support/lines';
 import { en } from './support/texts';
 
 // A bottom sheet is drawn over the message bar that was up when it opened: the bar takes none of
-// the sheet's taps and is still there when the sheet has gone.
+// the sheet's taps, and an error bar (which has no time of its own) is still there when the sheet
+// has gone.
 
 test.use({ locale: 'en-US', reducedMotion: 'reduce' });
 

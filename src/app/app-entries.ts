@@ -119,7 +119,9 @@ export const backgroundServicesProvider = valueEntry((_get, { container, onDispo
       () => {
         if (stopped) return;
         keep(deviceRegistrationProvider);
-        modulesLoaded.add(late);
+        // A later call may have brought the code while this one waited: its arrival has passed.
+        if (loadedModules) late(loadedModules);
+        else modulesLoaded.add(late);
       },
     );
   });

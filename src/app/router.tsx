@@ -1,6 +1,7 @@
 import type { Getter } from 'jotai/vanilla';
 import { AuthFormLayout, authModeOf } from '../features/auth/auth-form';
 import { WelcomePage } from '../features/auth/welcome-page';
+import { isBusinessKind } from '../features/business/business-kinds';
 import { LazyLinesPage } from '../features/lines/lazy-lines-page';
 import { activityArguments } from '../features/web/activity-arguments';
 import type { ParsedLocation } from '../platform/navigation/location';
@@ -36,22 +37,10 @@ const BulletinDetailRoute = lazyPage(
   { title: 'noticeDetail' },
 );
 // Each business screen is titled by its kind's own text; an unknown kind shows an untitled page.
-const businessKinds = new Set([
-  'quickStart',
-  'orders',
-  'invite',
-  'welfare',
-  'lottery',
-  'devices',
-  'notices',
-  'feedback',
-  'feedbackHistory',
-  'support',
-]);
 const BusinessPage = lazyPage(
   () => import('../features/business/business-page').then((m) => m.BusinessPage),
   {
-    title: ({ kind }) => (businessKinds.has(kind) ? kind : ''),
+    title: ({ kind }) => (isBusinessKind(kind) ? kind : ''),
   },
 );
 const MembershipPage = lazyPage(() =>

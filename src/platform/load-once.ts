@@ -4,7 +4,9 @@
  * server) the largest piece, the lines page with its own imports (about 220 kB), needs about 12 s
  * on a new connection, and about 20 s while two other pieces are fetched beside it (the fetch ahead
  * of need after the first screen). Half a minute leaves room for that; a request that has not
- * answered by then is better met with "Try again" than with a screen that waits for good.
+ * answered by then is better met with "Try again" than with a screen that waits for good. That
+ * asks for the code again; the browser may join a request still on its way rather than send a
+ * new one.
  */
 export const codeTimeLimitMs = 30_000;
 
@@ -25,7 +27,8 @@ export interface LoadOnceOptions {
  * the next call loads again (code fetched on demand may fail offline or after a redeploy). A call
  * whose load takes longer than the time limit, counted from that call (a page asked for late
  * waits its full time even when a fetch ahead of need started the load), fails like a failed one;
- * the next call then asks again, and what the old load brings later is harmless.
+ * a later call asks for the code again (the browser may join a request still on its way), and
+ * what the old load brings later is harmless.
  */
 export function loadOnce<T>(
   load: () => Promise<T>,

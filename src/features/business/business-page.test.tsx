@@ -9,12 +9,15 @@ import { BusinessPage } from './business-page';
 afterEach(cleanup);
 
 describe('BusinessPage', () => {
-  it.each(['Orders', 'wallet', ''])('shows the kind %j as an unsupported operation', (kind) => {
-    const navigator = new StackNavigator({
-      routes: [{ path: '/page', build: () => <BusinessPage kind={kind} /> }],
-      initialLocation: '/page',
-    });
-    renderInKit(<NavigatorView navigator={navigator} reducedMotion />);
-    expect(screen.getByTestId('business-unsupported').textContent).toContain('This action is unavailable');
-  });
+  it.each(['Orders', 'wallet', '', 'constructor'])(
+    'shows the kind %j as an unsupported operation',
+    (kind) => {
+      const navigator = new StackNavigator({
+        routes: [{ path: '/page', build: () => <BusinessPage kind={kind} /> }],
+        initialLocation: '/page',
+      });
+      renderInKit(<NavigatorView navigator={navigator} reducedMotion />);
+      expect(screen.getByTestId('business-unsupported').textContent).toContain('This action is unavailable');
+    },
+  );
 });

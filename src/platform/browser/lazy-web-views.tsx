@@ -11,7 +11,8 @@ import type { WebViewController, WebViewOptions, WebViewPlatform, WebViewProps }
 // The web views' code is fetched ahead of need once the first screen takes input, or else when the
 // first controller is made, never with the app: the first screen shows no web page. Until it is in,
 // a controller holds the calls made to it and its view shows nothing; a fetch that fails or takes
-// too long fails those calls, and the next controller asks again.
+// too long fails those calls, and the next controller asks for the code again (the browser may
+// join a request still on its way).
 
 interface Loaded<C, P> {
   readonly View: ComponentType<P>;

@@ -267,6 +267,18 @@ async function openPage(page: ReturnType<typeof setUp>, url = `${trusted}spring`
   return opened;
 }
 
+/** A view opening, not yet named by any event, and a second one waiting for its turn to open. */
+async function secondWaiting() {
+  const a = setUp(() => 'navigate');
+  const b = setUp(() => 'navigate');
+  const opened = await startOpen(a, `${trusted}a`);
+  await b.ready;
+  b.view();
+  void b.controller.loadRequest(`${trusted}b`);
+  await act(async () => {});
+  return { a, b, opened };
+}
+
 /** Runs a script as the page would, with the plugin's `mobileApp` posting back as view `id`. */
 function runInPage(code: string, id: string, top = true) {
   const page: Record<string, unknown> = {
@@ -356,6 +368,20 @@ describe('the native page view', () => {
     await vi.waitFor(() => expect(browser.openWebView).toHaveBeenCalledTimes(1));
   });
 
+  it('opens no view for a page covered while it waited its turn, and opens it once uncovered', async () => {
+    const { b, opened } = await secondWaiting();
+    await act(async () => b.controller.cover(true));
+
+    // The first view is named: the second's turn comes while it is covered.
+    await plugin.request(opened.id, `${trusted}a`);
+    await act(async () => {});
+    expect(browser.openWebView).toHaveBeenCalledTimes(1);
+
+    await act(async () => b.controller.cover(false));
+    await vi.waitFor(() => expect(browser.openWebView).toHaveBeenCalledTimes(2));
+    expect(browser.openWebView.mock.calls[1]![0]).toMatchObject({ url: `${trusted}b` });
+  });
+
   it('fails the page when the view cannot be opened', async () => {
     browser.openWebView.mockRejectedValueOnce(new Error('no activity'));
     const page = setUp();
@@ -421,13 +447,7 @@ describe('the native page view', () => {
   });
 
   it('opens a second view only once the first is named, so that each takes its own first event', async () => {
-    const a = setUp(() => 'navigate');
-    const b = setUp(() => 'navigate');
-    const opened = await startOpen(a, `${trusted}a`);
-    await b.ready;
-    b.view();
-    void b.controller.loadRequest(`${trusted}b`);
-    await act(async () => {});
+    const { a, b, opened } = await secondWaiting();
     expect(browser.openWebView).toHaveBeenCalledTimes(1);
 
     await plugin.request(opened.id, `${trusted}a`);

@@ -90,9 +90,10 @@ class ViewRouter {
       InAppBrowser.addListener('pageLoadError', (event) => this.find(event.id)?.onLoadError(event)),
       InAppBrowser.addListener('urlChangeEvent', (event) => this.find(event.id)?.onUrlChange(event.url)),
       InAppBrowser.addListener('closeEvent', (event) => this.find(event.id)?.onClosed()),
-      // A page's own windows are never shown: links meant for one open in the page's view.
+      // A page's own windows are never shown: links meant for one open in the page's view. The
+      // news of a window comes before any event of its own.
       InAppBrowser.addListener('popupWindowOpened', (event) => {
-        if (this.byId.has(event.id) || this.gone.has(event.id)) return;
+        if (this.gone.has(event.id)) return;
         this.gone.add(event.id);
         void InAppBrowser.close({ id: event.id }).catch(() => {});
       }),
@@ -117,14 +118,8 @@ class ViewRouter {
     if (this.unnamed === view) this.next();
   }
 
-  /** The plugin's answer names the view; an id an event gave it that differs is not its own. */
+  /** The plugin's answer names the view, with the id its events carry; a view dropped meanwhile stays gone. */
   named(view: NativePageController, id: string): void {
-    for (const [known, owner] of this.byId) {
-      if (owner === view && known !== id) {
-        this.byId.delete(known);
-        this.gone.add(known);
-      }
-    }
     if (!this.gone.has(id)) this.byId.set(id, view);
     this.settled(view);
   }
@@ -448,6 +443,12 @@ export class NativePageController implements PageWebViewController {
     await router.turn(this);
     const box = this.box;
     if (this.closed) {
+      router.settled(this);
+      return;
+    }
+    // Covered or laid out to nothing while it waited: the next uncover or place opens it.
+    if (!this.visible) {
+      this.state = 'idle';
       router.settled(this);
       return;
     }

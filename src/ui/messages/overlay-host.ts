@@ -21,8 +21,9 @@ export interface OverlayHost {
   openDialog<T>(build: DialogBuilder<T>, options?: DialogOptions): Promise<T | undefined>;
   /**
    * A modal surface (a bottom sheet) has opened over the page: the bar showing or waiting stays
-   * under it, out of reach of its taps, and is still there when it closes; a bar raised while it
-   * is open shows above it. Returns the function to call when it closes.
+   * under it, out of reach of its taps; an error bar is still there when it closes, others keep
+   * their own time and may have gone by then. A bar raised while it is open shows above it.
+   * Returns the function to call when it closes.
    */
   openSurface(): () => void;
 }

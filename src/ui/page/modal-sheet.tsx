@@ -60,8 +60,8 @@ export function useModalSheet({ open, dismiss, back = null }: ModalSheetOptions)
   latestDismiss.current = dismiss;
 
   const overlays = useContext(OverlayHostContext);
-  // The sheet covers the bar showing as it opens (which keeps its place for when the sheet has
-  // gone); a bar raised while it is open is news about it and shows above it.
+  // The sheet covers the bar showing as it opens (an error bar waits there for the sheet to go,
+  // others keep their own time); a bar raised while it is open is news about it and shows above it.
   useEffect(() => {
     if (open && overlays) return overlays.openSurface();
   }, [open, overlays]);
