@@ -59,6 +59,26 @@ export function formatResult(r: BenchResult): string {
   return `${r.name}: ${formatMs(r.msPerOp)}/op; ${r.baselineName}: ${formatMs(r.baselineMsPerOp)}/op; ratio ${ratio.toFixed(2)}×`;
 }
 
+/** Motion on, or the platform asking for reduced motion; a bench's reference pages run in the same setting. */
+export type Motion = 'motion' | 'reduced';
+
+export const motionNames: Readonly<Record<Motion, string>> = {
+  motion: 'motion on',
+  reduced: 'reduced motion',
+};
+
+/** The motion settings to measure, in order: BENCH_MOTION ("motion,reduced"), both by default. */
+export function benchMotions(): Motion[] {
+  return (process.env.BENCH_MOTION?.split(',') ?? ['motion', 'reduced']) as Motion[];
+}
+
+/** The interleaved runs of each side: BENCH_RUNS, else the bench's own number. */
+export function benchRuns(fallback: number): number {
+  return Number(process.env.BENCH_RUNS ?? fallback);
+}
+
+export const verdict = (met: boolean) => (met ? 'met' : 'not met');
+
 /** Runs `task` with the environment variables set, and puts the earlier values back afterwards. */
 export async function withEnv<T>(
   settings: Readonly<Record<string, string>>,

@@ -7,7 +7,7 @@
 // rendering only the rows that change. Every figure is printed with motion on and with reduced
 // motion, each with its phases and its frame intervals while the lines are probed; a goal that is
 // not met is followed by a profile of the app beside the floor pages.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -22,10 +22,10 @@ import { type NodeListeners, startNodeListeners } from '../dev/native-host/node-
 import { type DevServer, startDevServer } from '../dev/server';
 import { median } from './app.bench';
 import { launchChromium } from './chromium';
-import { buildAppForPort } from './harness';
+import { benchMotions, benchRuns, buildAppForPort, type Motion, motionNames, verdict } from './harness';
 import { seedRegion } from './lines.bench';
 import type { FloorJob } from './lines-floor/wire';
-import { formatFunctions, formatTimelines, type ProfileSummary, startProfile } from './profile';
+import { dropBuild, formatProfiles, type ProfileSummary, profileWanted, startProfile } from './profile';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const delayMs = 20;
@@ -33,7 +33,7 @@ const concurrency = 3;
 /** The figure measured beside the floor pages. */
 const floorCount = 50;
 /** Interleaved runs of the app and the two floor pages; each figure is the median. */
-const floorRuns = Number(process.env.BENCH_RUNS ?? 5);
+const floorRuns = benchRuns(5);
 /** Further list sizes, the app alone: how the time grows with the list. */
 const growthCounts = [10, 1000];
 const growthRuns = 1;
@@ -152,11 +152,6 @@ function prepareBackend(server: DevServer, count: number): void {
   server.backend.change({ op: 'replace', section: 'regions', value: [seedRegion(count)] });
   server.backend.fail({ path: '/api/node_list', delayMs, times: 10_000 });
 }
-
-/** Motion on, or the platform asking for reduced motion; the floor pages run in the same setting. */
-export type Motion = 'motion' | 'reduced';
-
-const motionNames: Record<Motion, string> = { motion: 'motion on', reduced: 'reduced motion' };
 
 function newContext(browser: Browser, server: DevServer, motion: Motion) {
   return browser.newContext({
@@ -413,8 +408,6 @@ function phases(figures: RunFigures, count: number): string {
   return parts.filter((part) => part !== null).join('; ');
 }
 
-const verdict = (met: boolean) => (met ? 'met' : 'not met');
-
 /** The pages that take turns, in the order of the printout. */
 const sideNames = ['app', 'raw', 'protocol', 'bare'] as const;
 type SideName = (typeof sideNames)[number];
@@ -473,17 +466,13 @@ async function motionReport(bench: Bench, motion: Motion): Promise<string[]> {
     `  measured again: ${ms(app.againWithRows)} with rows shown, ${ms(app.againWithoutRows)} with a search that shows none ` +
       `(the same controller and requests); ratio ${((app.againWithRows ?? 0) / (app.againWithoutRows ?? 1)).toFixed(2)}×`,
   ];
-  if (!rawMet || !frameMet || process.env.BENCH_PROFILE === '1') {
+  if (profileWanted(rawMet && frameMet)) {
     const profiled: { name: string; summary: ProfileSummary }[] = [];
     for (const side of ['app', 'protocol', 'raw'] as const) {
       const { profile } = await runSide(bench, side, { motion, profile: true, builtDir: bench.builtDir });
       if (profile) profiled.push({ name: side === 'app' ? 'app' : `${side} floor`, summary: profile });
     }
-    lines.push(
-      `  profile of one more run of each, tap → every latency shown (${name}):`,
-      ...formatTimelines(profiled),
-      ...profiled.map((side) => formatFunctions(side.name, side.summary)),
-    );
+    lines.push(...formatProfiles(`tap → every latency shown (${name})`, profiled));
   }
   return lines;
 }
@@ -509,9 +498,8 @@ export async function report(): Promise<string[]> {
   const bench: Bench = { builtDir: join(work, 'app'), server, browser, listeners };
   const lines: string[] = [];
   try {
-    const motions = (process.env.BENCH_MOTION?.split(',') ?? ['motion', 'reduced']) as Motion[];
     let perLine: number | null = null;
-    for (const motion of motions) {
+    for (const motion of benchMotions()) {
       lines.push(...(await motionReport(bench, motion)));
     }
     if (process.env.BENCH_GROWTH === '0') return lines;
@@ -538,8 +526,7 @@ export async function report(): Promise<string[]> {
     await browser.close();
     await server.close();
     await listeners.close();
-    // With profiles kept, the built files stay beside them for their source maps.
-    if (process.env.BENCH_PROFILE_DIR) lines.push(`built pages kept in ${work}`);
-    else rmSync(work, { recursive: true, force: true });
+    const kept = dropBuild(work);
+    if (kept) lines.push(kept);
   }
 }

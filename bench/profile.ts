@@ -2,7 +2,7 @@
 // thread's trace, summed by kind of work (script, style, layout, layerize, paint, …), and a CPU
 // profile of the page's script, summed by function. The benches print these side by side for the
 // app and its floor page, so that a figure that misses its goal shows where the time went.
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { SourcePlaces } from './source-maps';
@@ -241,7 +241,7 @@ const order = [
 ];
 
 /** One line per kind of work, the sides in columns: "style 35.6 | 10.9 ms". */
-export function formatTimelines(
+function formatTimelines(
   sides: readonly { readonly name: string; readonly summary: ProfileSummary }[],
 ): string[] {
   const present = order.filter((kind) =>
@@ -257,9 +257,36 @@ export function formatTimelines(
   ];
 }
 
-export function formatFunctions(name: string, summary: ProfileSummary, top = 8): string {
+function formatFunctions(name: string, summary: ProfileSummary, top = 8): string {
   return `    ${name}, script by function (self ms): ${summary.functions
     .slice(0, top)
     .map((f) => `${f.name}${f.where ? ` (${f.where})` : ''} ${f.selfMs.toFixed(1)}`)
     .join(', ')}`;
+}
+
+/** Whether one more run of each side is profiled: a goal is missed, or BENCH_PROFILE=1 asks for it. */
+export function profileWanted(goalsMet: boolean): boolean {
+  return !goalsMet || process.env.BENCH_PROFILE === '1';
+}
+
+/** The printout of the profiled runs, side by side, over the stretch named ("tap → …"). */
+export function formatProfiles(
+  stretch: string,
+  sides: readonly { readonly name: string; readonly summary: ProfileSummary }[],
+): string[] {
+  return [
+    `  profile of one more run of each, ${stretch}:`,
+    ...formatTimelines(sides),
+    ...sides.map((side) => formatFunctions(side.name, side.summary)),
+  ];
+}
+
+/**
+ * Removes a bench's build folder, unless profiles are kept (BENCH_PROFILE_DIR): the built files
+ * then stay beside them for their source maps, and the note saying where is returned.
+ */
+export function dropBuild(work: string): string | null {
+  if (process.env.BENCH_PROFILE_DIR) return `built pages kept in ${work}`;
+  rmSync(work, { recursive: true, force: true });
+  return null;
 }

@@ -13,7 +13,7 @@
 // hand-over and the start-up page then fades out for 280 ms, so that figure is also printed less
 // those 4.48 seconds, the time the launch takes by design. A goal that is not met is followed by a
 // profile of the app beside the plain page.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -22,18 +22,15 @@ import { attachNativeHost, handleNativeControl } from '../dev/native-host';
 import { type DevServer, startDevServer } from '../dev/server';
 import { buildBaseline, median } from './app.bench';
 import { launchChromium } from './chromium';
-import { buildAppForPort } from './harness';
+import { benchMotions, benchRuns, buildAppForPort, type Motion, motionNames, verdict } from './harness';
 import { freePort } from './lines-screen.bench';
-import { formatFunctions, formatTimelines, type ProfileSummary, startProfile } from './profile';
+import { dropBuild, formatProfiles, type ProfileSummary, profileWanted, startProfile } from './profile';
 
-const runs = Number(process.env.BENCH_RUNS ?? 7);
+const runs = benchRuns(7);
 /** The launch's own length with motion: the intro after the hand-over, then the departure fade. */
 const introMs = 4200;
 const departureMs = 280;
 const goals = { ratio: 1.3, scriptKiB: 200 };
-
-type Motion = 'motion' | 'reduced';
-const motionNames: Record<Motion, string> = { motion: 'motion on', reduced: 'reduced motion' };
 
 /**
  * In the page, on the navigation's clock: the frame in which each selector first matches (for the
@@ -207,14 +204,11 @@ export async function servePages(name: string): Promise<ServedPages> {
     async close() {
       await plain.close();
       await server.close();
-      // With profiles kept, the built files stay beside them for their source maps.
-      if (process.env.BENCH_PROFILE_DIR) console.log(`built pages kept in ${work}`);
-      else rmSync(work, { recursive: true, force: true });
+      const kept = dropBuild(work);
+      if (kept) console.log(kept);
     },
   };
 }
-
-const verdict = (met: boolean) => (met ? 'met' : 'not met');
 
 async function motionReport(pages: ServedPages, browser: Browser, motion: Motion): Promise<string[]> {
   const { appDir, baselineDir, server, plain } = pages;
@@ -257,7 +251,7 @@ async function motionReport(pages: ServedPages, browser: Browser, motion: Motion
       `(goal ≤ ${goals.scriptKiB} KiB: ${verdict(scriptKiB <= goals.scriptKiB)}${playerNote}); React+MUI+Jotai page: ${kiB(b.scriptGzip)} in ${b.scriptFiles} files; ratio ${(a.scriptGzip / b.scriptGzip).toFixed(2)}×`,
     `  app scripts: ${a.scripts.map((path) => `${path.replace(/^\/assets\//, '')} ${kiB(gzipOf(appDir, path))}`).join(', ')}`,
   ];
-  if (ratio > goals.ratio || process.env.BENCH_PROFILE === '1') {
+  if (profileWanted(ratio <= goals.ratio)) {
     server.backend.reset();
     const appProfile = (await app({ label: `welcome-app-${motion}`, builtDir: appDir })).profile;
     const baseProfile = (await base({ label: `welcome-plain-${motion}`, builtDir: baselineDir })).profile;
@@ -266,11 +260,7 @@ async function motionReport(pages: ServedPages, browser: Browser, motion: Motion
         { name: 'app', summary: appProfile },
         { name: 'plain page', summary: baseProfile },
       ];
-      lines.push(
-        `  profile of one more run of each, navigation → first tap handled (${name}):`,
-        ...formatTimelines(sides),
-        ...sides.map((side) => formatFunctions(side.name, side.summary)),
-      );
+      lines.push(...formatProfiles(`navigation → first tap handled (${name})`, sides));
     }
   }
   return lines;
@@ -280,9 +270,8 @@ export async function report(): Promise<string[]> {
   const pages = await servePages('welcome');
   const browser = await launchChromium();
   try {
-    const motions = (process.env.BENCH_MOTION?.split(',') ?? ['motion', 'reduced']) as Motion[];
     const lines: string[] = [];
-    for (const motion of motions) lines.push(...(await motionReport(pages, browser, motion)));
+    for (const motion of benchMotions()) lines.push(...(await motionReport(pages, browser, motion)));
     return lines;
   } finally {
     await browser.close();

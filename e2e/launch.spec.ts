@@ -97,5 +97,5 @@ test('the text table of the language the start-up picks is asked for with the en
   release();
   await expect(page.getByTestId('kestrin-launch')).toBeAttached();
   await expect(page.getByTestId('startup-page')).toBeAttached();
-  expect(tables.filter((table) => table === 'zh-tw')).toHaveLength(1);
+  expect(tables).toEqual(['zh-tw']);
 });

@@ -21,9 +21,8 @@ import { DesktopShell } from './desktop-shell';
  * session hooks. Nothing is caught here: a failing step stops start-up.
  */
 export async function startUp(platform: PlatformServices): Promise<Container> {
-  // The device's language is the likely one: its table loads while the preferences are read.
+  // The table the start-up will show is already asked for by the page's head, before this runs.
   LocaleSettings.attachDevice(systemLocaleSource(platform.system));
-  LocaleSettings.prefetchDeviceTable();
   await DesktopShell.prepareWindow();
   const config = AppConfig.fromEnvironment(
     platform.system.packageVersion === null ? {} : { version: platform.system.packageVersion },

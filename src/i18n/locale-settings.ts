@@ -106,14 +106,6 @@ export class LocaleRuntime {
     return this.apply(resolveDeviceLocale(this.device?.tag() ?? ''), true);
   }
 
-  /**
-   * Starts fetching the table of the device's language, which a start-up most often shows, before
-   * the stored choice is known. The language in force does not change.
-   */
-  prefetchDeviceTable(): void {
-    loadTable(resolveDeviceLocale(this.device?.tag() ?? '')).catch(() => {});
-  }
-
   /** The user's choice; storing its tag under "locale" is the caller's job. */
   setLocale(locale: AppLocale): AppLocale {
     return this.apply(locale, false);

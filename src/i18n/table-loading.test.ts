@@ -60,16 +60,4 @@ describe('text tables loaded on demand', () => {
     expect(runtime.currentTranslations.complete).toBe(true);
     expect(runtime.currentTranslations.ui.get('connect')).toBe('连接');
   });
-
-  it("fetches the device language's table ahead without switching to it", async () => {
-    const { runtime, AppLocale, loadedTable } = await freshRuntime();
-    runtime.attachDevice({ tag: () => 'zh-TW', onChange: () => () => {} });
-    runtime.prefetchDeviceTable();
-    await vi.waitFor(() => expect(loadedTable(AppLocale.zhTw)).toBeDefined(), { timeout: 5000 });
-    expect(runtime.currentLocale).toBe(AppLocale.zhCn);
-    expect(loadedTable(AppLocale.en)).toBeUndefined();
-    // The start-up that then follows the device switches at once.
-    expect(runtime.useDeviceLocale()).toBe(AppLocale.zhTw);
-    expect(runtime.currentLocale).toBe(AppLocale.zhTw);
-  });
 });

@@ -69,7 +69,7 @@ export function WelcomePage() {
             variant="bodyMedium"
             component="p"
             className={classes.body}
-            style={{ color: scheme.onSurfaceVariant || scheme.onSurface }}
+            style={{ color: scheme.onSurfaceVariant }}
           >
             {tr('welcomeBody')}
           </Typography>

@@ -51,7 +51,7 @@ export function LineCard({ line, groupLabel, selected, onSelect, latency }: Line
       data-testid={`line-card-${line.id}`}
       data-selected={selected ? 'true' : 'false'}
       className={reduced ? classes.card : `${classes.card} ${classes.animated}`}
-      style={selected ? look.cardSelected : look.cardPlain}
+      style={selected ? look.selected : look.cardPlain}
     >
       <button
         type="button"

@@ -322,14 +322,14 @@ function observeScrollerRect(
 }
 
 /**
- * Where the list stands in its scrolling body: the body, the list's offset inside it (kept current
- * as what stands above it changes size) and the body's scroll. All are read after layout, never
- * while the page is being built: the body is handed to the virtualiser only once the first layout
- * of the list is done, since taking it over reads and writes the body's scroll position.
+ * Where the list stands in its scrolling body: the body and the list's offset inside it (kept
+ * current as what stands above it changes size). Both are read after layout, never while the page
+ * is being built: the body is handed to the virtualiser only once the first layout of the list is
+ * done, since taking it over reads and writes the body's scroll position. It then starts from the
+ * body's own scroll, so a list mounted into a scrolled body stays where the body stands.
  */
 function useScrollPlace(list: React.RefObject<HTMLDivElement | null>) {
   const [place, setPlace] = useState<{ scroller: HTMLElement; margin: number } | null>(null);
-  const offset = useRef(0);
   useLayoutEffect(() => {
     const element = list.current;
     const scroller = element?.closest<HTMLElement>('[data-kestrin-scroll]');
@@ -344,17 +344,7 @@ function useScrollPlace(list: React.RefObject<HTMLDivElement | null>) {
           ? current
           : { scroller, margin },
       );
-      // The list starts where it assumed the body stood; a body found scrolled elsewhere is told
-      // to the virtualiser as its own scroll would be.
-      if (Math.abs(scroller.scrollTop - offset.current) >= 1) {
-        offset.current = scroller.scrollTop;
-        scroller.dispatchEvent(new Event('scroll'));
-      }
     };
-    const onScroll = () => {
-      offset.current = scroller.scrollTop;
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
     observer?.observe(scroller.firstElementChild ?? scroller);
     // Where the observer never reports, two frames on the first layout is done.
@@ -366,10 +356,9 @@ function useScrollPlace(list: React.RefObject<HTMLDivElement | null>) {
     return () => {
       cancelAnimationFrame(frame);
       observer?.disconnect();
-      scroller.removeEventListener('scroll', onScroll);
     };
   }, [list]);
-  return { scroller: place?.scroller ?? null, margin: place?.margin ?? 0, offset };
+  return { scroller: place?.scroller ?? null, margin: place?.margin ?? 0 };
 }
 
 export interface LineListBodyProps {
@@ -388,7 +377,7 @@ export function LineListBody({ groups, layout, selectedId, readingOf, actions }:
   const oneColumn = cardsInOneColumnForTextScale(useTextScale());
   const items = useMemo(() => lineListItems(groups, layout), [groups, layout]);
   const listRef = useRef<HTMLDivElement>(null);
-  const { scroller, margin, offset } = useScrollPlace(listRef);
+  const { scroller, margin } = useScrollPlace(listRef);
   const windowSize = useWindowSize();
   // The item holding the focus stays in the page while scrolled away, so the focus is not lost.
   const focused = useRef<number | null>(null);
@@ -410,8 +399,9 @@ export function LineListBody({ groups, layout, selectedId, readingOf, actions }:
     overscan,
     scrollMargin: margin,
     rangeExtractor,
-    // Known without asking the page: the body's scroll and, until its observer reports, the window.
-    initialOffset: () => offset.current,
+    // Until its observer reports, the body is taken to be the window's size, without asking the
+    // page. No initial offset is given: the virtualiser then reads the body's scroll as it takes
+    // the body over, where a given one would be written back to it.
     initialRect: windowSize,
     observeElementRect: observeScrollerRect,
   });

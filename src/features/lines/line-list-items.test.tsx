@@ -221,6 +221,42 @@ describe('LineListBody', () => {
     }
   });
 
+  it.each([
+    ['mounted into it', false],
+    ['mounted into it again, as after a search that showed nothing', true],
+  ])('keeps the scroll of the body when it is %s', async (_case, remount) => {
+    const lines = Array.from({ length: 60 }, (_, i) => line(String(i)));
+    const frames = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    const page = (shown: boolean) => (
+      <div data-kestrin-scroll="">
+        {shown && (
+          <LineListBody
+            groups={[new LineGroup(0, 'Group', lines)]}
+            layout={LineLayout.comfortable}
+            selectedId={null}
+            readingOf={() => noReading}
+            actions={{ select() {}, measure() {} }}
+          />
+        )}
+      </div>
+    );
+    const view = renderInKit(page(remount));
+    const scroller = document.querySelector<HTMLElement>('[data-kestrin-scroll]');
+    if (!scroller) throw new Error('no scrolling body');
+    if (remount) {
+      await frames();
+      view.rerender(page(false));
+    }
+    scroller.scrollTop = 900;
+    // Whoever else follows the body hears no scrolling that did not happen.
+    const heard = vi.fn();
+    scroller.addEventListener('scroll', heard);
+    view.rerender(page(true));
+    await frames();
+    expect(scroller.scrollTop).toBe(900);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
   it('hides the hairlines next to the selected row only', () => {
     body(
       LineLayout.comfortable,

@@ -9,9 +9,9 @@ export interface LineLook {
   readonly title: CSSProperties;
   readonly selectedTitle: CSSProperties;
   readonly subtitle: CSSProperties;
-  readonly rowSelected: CSSProperties;
+  /** The selected row's or card's border and background. */
+  readonly selected: CSSProperties;
   readonly rowPlain: CSSProperties;
-  readonly cardSelected: CSSProperties;
   readonly cardPlain: CSSProperties;
   readonly cardDivider: CSSProperties;
   readonly divider: CSSProperties;
@@ -27,15 +27,14 @@ export function lineLook(theme: KestrinThemeExtras): LineLook {
   let look = looks.get(theme);
   if (look) return look;
   const { scheme, text } = theme;
-  const selected = selectedLineColor(scheme);
+  const selectedFill = selectedLineColor(scheme);
   const title = { ...text.bodyLarge, fontSize: typeSize(15), fontWeight: 600, lineHeight: 1.3 };
   look = {
     title: { ...title, color: scheme.onSurface },
     selectedTitle: { ...title, color: scheme.primary },
     subtitle: { ...text.bodySmall, color: scheme.onSurfaceVariant },
-    rowSelected: { borderColor: withOpacity(scheme.secondary, 0.85), backgroundColor: selected },
+    selected: { borderColor: withOpacity(scheme.secondary, 0.85), backgroundColor: selectedFill },
     rowPlain: { borderColor: 'transparent', backgroundColor: 'transparent' },
-    cardSelected: { borderColor: withOpacity(scheme.secondary, 0.85), backgroundColor: selected },
     cardPlain: {
       borderColor: withOpacity(scheme.outlineVariant, 0.35),
       backgroundColor: scheme.surfaceContainerLow,
@@ -43,7 +42,7 @@ export function lineLook(theme: KestrinThemeExtras): LineLook {
     cardDivider: { borderTopColor: withOpacity(scheme.outlineVariant, 0.25) },
     divider: { borderTopColor: withOpacity(scheme.outlineVariant, 0.35) },
     hiddenDivider: { borderTopColor: 'transparent' },
-    mark: { backgroundColor: scheme.primary, border: `1px solid ${selected}` },
+    mark: { backgroundColor: scheme.primary, border: `1px solid ${selectedFill}` },
     markIcon: { color: scheme.onPrimary },
   };
   looks.set(theme, look);

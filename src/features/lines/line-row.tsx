@@ -77,7 +77,7 @@ export function LineRow({ compact, line, groupLabel, selected, onSelect, latency
         data-row-body=""
         data-stacked={stackAlways ? 'true' : undefined}
         className={body}
-        style={selected ? look.rowSelected : look.rowPlain}
+        style={selected ? look.selected : look.rowPlain}
       >
         <button
           type="button"

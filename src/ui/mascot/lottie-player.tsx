@@ -56,12 +56,13 @@ export function LottiePlayer({
   const itemRef = useRef<AnimationItem | null>(null);
   const stillNowRef = useRef(stillNow);
   stillNowRef.current = stillNow;
-  // The frame shown is kept on the box, where the page's tests can read it.
-  const goTo = useCallback((frame: number) => {
+  // A still frame is kept on the box, where the page's tests read it; a playing animation's
+  // frames are not, which would cost a write to the page on every frame.
+  const goTo = useCallback((frame: number, still: boolean) => {
     const item = itemRef.current;
     if (!item) return;
     item.goToAndStop(frame, true);
-    host.current?.setAttribute('data-frame', String(frame));
+    if (still) host.current?.setAttribute('data-frame', String(frame));
   }, []);
 
   useEffect(() => {
@@ -86,7 +87,8 @@ export function LottiePlayer({
           rendererSettings: { preserveAspectRatio: 'xMidYMid meet', focusable: false },
         });
         itemRef.current = item;
-        goTo(toFrameRef.current(controllerRef.current?.value ?? valueRef.current));
+        const driver = controllerRef.current;
+        goTo(toFrameRef.current(driver?.value ?? valueRef.current), driver === null);
       },
       () => {
         // Without a player the box stays empty.
@@ -102,22 +104,24 @@ export function LottiePlayer({
 
   useEffect(() => {
     if (!controller) {
-      goTo(toFrameRef.current(valueRef.current));
+      goTo(toFrameRef.current(valueRef.current), true);
       return;
     }
+    // A still frame shown before no longer is.
+    host.current?.removeAttribute('data-frame');
     let shown = -1;
     const show = (next: number) => {
       const frame = toFrameRef.current(next);
       if (frame === shown) return;
       shown = frame;
-      goTo(frame);
+      goTo(frame, false);
     };
     show(controller.value);
     return controller.addListener(show);
   }, [controller, goTo]);
 
   useEffect(() => {
-    if (!controller) goTo(toFrame(value));
+    if (!controller) goTo(toFrame(value), true);
   }, [controller, toFrame, value, goTo]);
 
   return (

@@ -6,7 +6,6 @@ import {
   type ForwardedRef,
   forwardRef,
   type HTMLAttributes,
-  memo,
   type ReactNode,
 } from 'react';
 import { useTr } from '../../../i18n';
@@ -14,6 +13,7 @@ import { KestrinLatencyShimmer, useKestrinTheme, useReducedMotion } from '../../
 import type { KestrinThemeExtras } from '../../../ui/theme/kestrin-theme';
 import { typeSize } from '../../../ui/theme/type-size';
 import { staticStyles, useStaticStyles } from '../../../ui/util/static-styles';
+import { plainButton } from '../line-button';
 import type { LatencyReading } from './latency-reading';
 import { LatencyStatus } from './latency-status';
 
@@ -55,27 +55,21 @@ export function latencyStatusText(reading: LatencyReading | null, tr: (key: stri
 // A long list holds a badge per line: its styles are made once, each render only names them.
 const sheet = staticStyles({
   anchor: { display: 'inline-flex' },
+  // The rows' plain button with a firmer press tint, which a disabled badge does not show.
   area: {
+    ...plainButton,
     position: 'relative',
     minHeight: 48,
     minWidth: 70,
     boxSizing: 'border-box',
-    margin: 0,
     padding: 0,
-    border: 0,
     borderRadius: 12,
-    background: 'transparent',
-    color: 'inherit',
-    font: 'inherit',
     display: 'inline-flex',
     alignItems: 'center',
     justifyContent: 'flex-end',
-    cursor: 'pointer',
-    outline: 0,
-    WebkitTapHighlightColor: 'transparent',
     '&:disabled': { cursor: 'default' },
+    '&:active': undefined,
     '&:active:not(:disabled)': { backgroundColor: 'color-mix(in srgb, currentColor 10%, transparent)' },
-    '&:focus-visible': { boxShadow: 'inset 0 0 0 2px currentColor' },
   },
   face: {
     minWidth: 70,
@@ -269,23 +263,17 @@ const TooltipAnchor = forwardRef(function TooltipAnchor(
 });
 
 /**
- * The badge's tooltip around its body. The tooltip depends only on whether the line is locked: a
- * body that watches its own reading renders alone when the reading changes.
+ * The badge's tooltip around its body; its title depends only on whether the line is locked. A
+ * body that watches its own reading renders alone when the reading changes, without its tooltip.
  */
-export const LatencyTooltip = memo(function LatencyTooltip({
-  locked,
-  children,
-}: {
-  locked: boolean;
-  children: ReactNode;
-}) {
+export function LatencyTooltip({ locked, children }: { locked: boolean; children: ReactNode }) {
   const tr = useTr();
   return (
     <Tooltip title={locked ? tr('latencyNodeLocked') : tr('measure')} describeChild>
       <TooltipAnchor>{children}</TooltipAnchor>
     </Tooltip>
   );
-});
+}
 
 /** One line's latency: tap to measure again, except while measuring or when the line is locked. */
 export function LatencyBadge(props: LatencyBadgeProps) {
