@@ -343,6 +343,13 @@ async function expectClean(page: Page, screen: string): Promise<void> {
   expect(await audit(page), screen).toEqual([]);
 }
 
+/** The hit areas are first laid out once the first screen takes input: until then none is written. */
+async function firstAreasLaidOut(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => document.querySelector('[style*="--hit-"]') !== null))
+    .toBe(true);
+}
+
 async function signInAsDemo(page: Page): Promise<void> {
   await signIn(page, 'demo@corvel.dev');
   await dismissMessages(page);
@@ -353,6 +360,7 @@ test('every control on the main screens takes a 48 × 48 tap, or what its neighb
 }) => {
   test.setTimeout(240_000);
   await openWelcome(page);
+  await firstAreasLaidOut(page);
   await expectClean(page, 'welcome');
   await openForm(page, 'login');
   await expectClean(page, 'sign-in');
@@ -454,6 +462,7 @@ test('on a 320-pixel screen neighbours keep their own taps', async ({ page }) =>
   test.setTimeout(120_000);
   await page.setViewportSize({ width: 320, height: 780 });
   await openWelcome(page);
+  await firstAreasLaidOut(page);
   await expectClean(page, 'welcome');
   await openForm(page, 'login');
   await expectClean(page, 'sign-in');
@@ -529,6 +538,7 @@ test('in Chinese the plan group buttons take 48 high', async ({ page }) => {
   await signInAsDemo(page);
   await reloadInLanguage(page, 'zh-CN');
   await expect(page.getByTestId('app-shell')).toBeVisible();
+  await firstAreasLaidOut(page);
   await openMembershipTab(page);
   const groups = membershipPage(page).locator('[data-testid^="membership-group-"]');
   await expect(groups.first()).toBeVisible();

@@ -3,13 +3,26 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../i18n';
 import { override } from '../state/container';
-import { settle, testContainer } from '../testing/harness';
+import { settle, type TestContainerOptions, testContainer } from '../testing/harness';
 import { launchIntroCompleteProvider } from './app-entries';
 import { KestrinApp } from './kestrin-app';
 import { routerProvider } from './router';
 
 // The launch sequence has its own tests; here the start-up page only has to be showing.
 vi.mock('../ui/launch/kestrin-launch', () => ({ KestrinLaunch: () => null }));
+
+// What the app waits for before it fits the hit areas.
+const touchTargets = vi.hoisted(() => ({ ready: null as (() => PromiseLike<unknown>) | null }));
+vi.mock('../ui/theme/touch-target', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../ui/theme/touch-target')>();
+  return {
+    ...actual,
+    useTouchTargets: (ready: () => PromiseLike<unknown>) => {
+      touchTargets.ready = ready;
+      actual.useTouchTargets(ready);
+    },
+  };
+});
 
 /** A colour as the element's style gives it back. */
 function cssColor(color: string): string {
@@ -23,22 +36,28 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The app on its start-up page, the launch still running. */
+async function renderDuringLaunch(preferences: TestContainerOptions['preferences'] = {}) {
+  // The welcome screen's artwork has no server here; it shows its still pictures.
+  vi.stubGlobal('fetch', () => Promise.reject(new TypeError('no server in this test')));
+  const app = await testContainer({
+    preferences,
+    // Instant page changes: no transition is left running when the test ends.
+    screen: { reducedMotion: true },
+    overrides: [override(launchIntroCompleteProvider, false)],
+  });
+  render(
+    <TranslationProvider>
+      <KestrinApp container={app.container} />
+    </TranslationProvider>,
+  );
+  await act(settle);
+  return app;
+}
+
 describe('KestrinApp system bars', () => {
   it('keeps the light launch bars on the start-up page, then follows the dark theme', async () => {
-    // The welcome screen's artwork has no server here; it shows its still pictures.
-    vi.stubGlobal('fetch', () => Promise.reject(new TypeError('no server in this test')));
-    const { container, platform } = await testContainer({
-      preferences: { theme: 'dark' },
-      // Instant page changes: no transition is left running when the test ends.
-      screen: { reducedMotion: true },
-      overrides: [override(launchIntroCompleteProvider, false)],
-    });
-    render(
-      <TranslationProvider>
-        <KestrinApp container={container} />
-      </TranslationProvider>,
-    );
-    await act(settle);
+    const { container, platform } = await renderDuringLaunch({ theme: 'dark' });
     const navigator = container.read(routerProvider);
     expect(navigator.state.pages.at(-1)).toMatchObject({ match: { path: '/startup' } });
     expect(platform.systemBars.styles.at(-1)).toEqual({ color: '#F6F8F3', darkIcons: true });
@@ -57,5 +76,22 @@ describe('KestrinApp system bars', () => {
     expect(dark.color).toMatch(/^#[0-9a-f]{6}$/i);
     expect(dark.color.toUpperCase()).not.toBe('#F6F8F3');
     expect(strip.style.backgroundColor).toBe(cssColor(dark.color));
+  });
+});
+
+describe('KestrinApp hit areas', () => {
+  it('fits them once the first screen takes input, not during the launch', async () => {
+    const { container } = await renderDuringLaunch();
+    let ready = false;
+    void touchTargets.ready!().then(() => {
+      ready = true;
+    });
+    await act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(ready).toBe(false);
+    await act(async () => {
+      container.set(launchIntroCompleteProvider, true);
+      await settle();
+    });
+    await vi.waitFor(() => expect(ready).toBe(true));
   });
 });

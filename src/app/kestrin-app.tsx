@@ -45,6 +45,8 @@ export function KestrinApp({ container }: { container: Container }) {
       })
       .catch(() => {});
   }, [container]);
+  // Until the first screen takes input, the controls keep the centred areas of their styles.
+  useTouchTargets(useCallback(() => firstScreenShown(container), [container]));
   return (
     <StoreProvider store={container.store}>
       <PlatformServicesProvider services={container.read(platformProvider)}>
@@ -70,7 +72,6 @@ function AppRoot() {
   if (dark) darkThemeRef.current ??= buildKestrinTheme('dark');
   const darkTheme = darkThemeRef.current ?? light;
   const reducedMotion = useReducedMotion();
-  useTouchTargets();
   const subscribe = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
   const onStartup = useSyncExternalStore(subscribe, () => {
     const top = navigator.state.pages.at(-1);

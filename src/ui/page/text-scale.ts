@@ -10,8 +10,7 @@ export function useTextScale(): number {
  * apply to every text itself (on the phone the web view zooms all text, so this is 1 there).
  */
 export function useDocumentTextScale(): number {
-  const services = usePlatformServices();
-  const scale = useWatchedValue(services.textScale);
-  const applied = services.appliedTextZoom;
+  const scale = useTextScale();
+  const applied = usePlatformServices().appliedTextZoom;
   return Number.isFinite(applied) && applied > 0 ? scale / applied : scale;
 }

@@ -116,9 +116,11 @@ describe('hitAreas', () => {
     expect(hitAreas([row, toggle], screen, { related: () => true })[1]).toEqual([box(246, 104, 48, 48)]);
   });
 
-  it('never lets two areas meet, nor an area cover another control’s drawn box', () => {
+  it('never lets two areas meet nor cover another control’s drawn box, and grows a control with room', () => {
     // Wrapped lines of chips and icons of random widths, the way a wrap lays them out.
     const clashes: string[] = [];
+    const short: string[] = [];
+    let roomy = 0;
     let seed = 7;
     const random = () => {
       seed = (seed * 16807) % 2147483647;
@@ -142,6 +144,28 @@ describe('hitAreas', () => {
         x += w + gap;
       }
       const areas = hitAreas(controls, screen);
+      // With nothing drawn within its whole shortfall of it, nor the screen's edge, a small control
+      // has room for 48 on at least one axis.
+      controls.forEach((control, i) => {
+        const { drawn } = control;
+        const x = Math.max(0, 48 - (drawn.right - drawn.left));
+        const y = Math.max(0, 48 - (drawn.bottom - drawn.top));
+        if (!control.grows || (x === 0 && y === 0)) return;
+        const reach = {
+          left: drawn.left - x,
+          top: drawn.top - y,
+          right: drawn.right + x,
+          bottom: drawn.bottom + y,
+        };
+        const clear =
+          overlap(reach, screen) === (reach.right - reach.left) * (reach.bottom - reach.top) &&
+          controls.every((other, j) => j === i || overlap(reach, other.drawn) === 0);
+        if (!clear) return;
+        roomy++;
+        const area = bounds(areas[i]);
+        if (!area || (area.right - area.left < 48 && area.bottom - area.top < 48))
+          short.push(`round ${round}: ${i}`);
+      });
       controls.forEach((_, i) => {
         controls.forEach((other, j) => {
           if (i === j) return;
@@ -153,6 +177,9 @@ describe('hitAreas', () => {
       });
     }
     expect(clashes).toEqual([]);
+    expect(short).toEqual([]);
+    // The layouts do hold such controls.
+    expect(roomy).toBeGreaterThan(0);
   });
 });
 

@@ -39,6 +39,10 @@ const needX = (control: TapControl) =>
 const needY = (control: TapControl) =>
   control.grows ? Math.max(0, minTouchTarget - height(control.drawn)) : 0;
 
+/** Whether the box is a finger's size already, on both axes: a control drawn so needs no area. */
+export const fitsFinger = (box: Box): boolean =>
+  width(box) >= minTouchTarget && height(box) >= minTouchTarget;
+
 function meets(a: Box, b: Box): boolean {
   return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
 }
@@ -67,7 +71,7 @@ function place(from: number, to: number, size: number, low: number, high: number
  * The drawn part of a box with rounded corners, as two crossing boxes: they leave out the square
  * at each corner that lies wholly outside the rounding.
  */
-export function roundedShape(box: Box, radius = 0): Box[] {
+function roundedShape(box: Box, radius = 0): Box[] {
   const inset = Math.min(radius * (1 - Math.SQRT1_2), width(box) / 2, height(box) / 2);
   if (inset <= 0) return [box];
   return [
@@ -141,7 +145,7 @@ export function hitAreas(
   const keeps = pairs.keeps ?? (() => true);
   const reaches = controls.map(reach);
   return controls.map((control, index) => {
-    if (needX(control) === 0 && needY(control) === 0) return null;
+    if (!control.grows || fitsFinger(control.drawn)) return null;
     const own = control.drawn;
     const kept = { ...own };
     const centreX = (own.left + own.right) / 2;

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { type Box, hitAreas, minTouchTarget, type TapControl } from './hit-areas';
+import { type Box, fitsFinger, hitAreas, minTouchTarget, type TapControl } from './hit-areas';
 
 export { minTouchTarget };
 
@@ -33,13 +33,13 @@ export const touchTarget = {
 } as const;
 
 /**
- * The same for a control drawn over part of another one: it takes taps only through its hit area,
- * which leaves every point of the other control's box to that control.
+ * Added to a button base (which has `touchTarget` from the theme) drawn over part of another
+ * control: it takes taps only through its hit area, which leaves every point of the other
+ * control's box to that control.
  */
 export const touchTargetYielding = {
-  ...touchTarget,
   pointerEvents: 'none',
-  '&::after': { ...touchTarget['&::after'], pointerEvents: 'auto' },
+  '&::after': { pointerEvents: 'auto' },
 } as const;
 
 /**
@@ -58,6 +58,9 @@ const tappableTags = ['button', 'a', 'input', 'select', 'textarea', 'label'];
 const tappableRoles = new Set(['button', 'link', 'checkbox', 'radio', 'switch', 'tab', 'menuitem', 'option']);
 
 const grows = (element: Element) => growingClasses.some((name) => element.classList.contains(name));
+
+/** Where a button base draws the ripple of a tap: its spans come and go and animate, moving nothing. */
+const rippleRoot = '.MuiTouchRipple-root';
 
 /**
  * Everything that takes taps: the hit areas keep clear of all of them. Gathered by class, tag and
@@ -255,7 +258,9 @@ function measure(document: Document, styles: Styles, screen: Box): Measured[] {
     const drawn = styles.drawnBy(element);
     const radius = styles.radiusOf(element, box);
     const on = surfaces.find((surface) => surface.element.contains(element));
-    const clipped = growing ? styles.roomOf(element, screen) : screen;
+    // A control already a finger's size gets no area, so what clips it does not matter; it still
+    // grows, so that the area it had before is taken away.
+    const clipped = growing && !fitsFinger(drawn) ? styles.roomOf(element, screen) : screen;
     const room = on ? intersect(clipped, on.box) : clipped;
     out.push({
       element,
@@ -317,13 +322,28 @@ export function watchTouchTargets(document: Document): () => void {
   )
     return () => {};
   const applied = new WeakMap<HTMLElement, string>();
-  const awaited = new WeakSet<Animation>();
+  const seen = new WeakSet<Animation>();
   const styles = new Styles(view);
-  // Laid out when the page is idle, and at the latest a tenth of a second after a change: never in
-  // the way of a frame, and never long behind what is drawn.
+  // Laid out in an idle period with time enough to measure the whole document, so that it holds
+  // up no frame; after a change, a tenth of a second later at the latest, so that the areas are
+  // never long behind what is drawn. After a scroll or at the end of a transition the areas have
+  // moved with their controls and only their edges may be off: then it waits up to a second for
+  // such an idle period, leaving the frames of a fling, a drag or a page push alone.
   const idle = typeof view.requestIdleCallback === 'function';
+  const soon = 100;
+  const late = 1000;
+  /** The idle time left, in milliseconds, that measuring the whole document fits in. */
+  const enough = 8;
+  const now = () => view.performance.now();
   let pending = 0;
+  /** When the pending layout must run, idle or not. */
+  let due = Number.POSITIVE_INFINITY;
   let stopped = false;
+
+  const inRipple = (node: unknown) => node instanceof view.Element && node.closest(rippleRoot) !== null;
+  // Pictures and animations drawn in SVG, and the ripple a tap draws inside its control, move no
+  // control.
+  const movesNothing = (node: unknown) => node instanceof view.SVGElement || inRipple(node);
 
   const layout = () => {
     const root = document.documentElement;
@@ -362,33 +382,63 @@ export function watchTouchTargets(document: Document): () => void {
     });
   };
 
+  const changed = () => schedule(soon);
+  const settled = () => schedule(late);
+  const ended = (event: Event) => {
+    if (!movesNothing(event.target)) settled();
+  };
+
   // Controls that slide or fade in are laid out again where they come to rest.
   const awaitAnimations = () => {
     for (const animation of document.getAnimations?.() ?? []) {
-      if (awaited.has(animation) || animation.playState !== 'running') continue;
-      if (animation.effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY) continue;
-      awaited.add(animation);
-      animation.finished.then(schedule, schedule);
+      if (seen.has(animation) || animation.playState !== 'running') continue;
+      const effect = animation.effect as KeyframeEffect | null;
+      if (effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY) continue;
+      seen.add(animation);
+      if (movesNothing(effect?.target)) continue;
+      animation.finished.then(settled, settled);
     }
   };
 
   const observer = new view.MutationObserver((records) => {
-    // Pictures and animations drawn in SVG move no control.
-    const moved = records.filter((record) => !(record.target instanceof view.SVGElement));
+    const moved = records.filter(
+      (record) =>
+        !movesNothing(record.target) &&
+        // A button base puts its ripple in on its first tap.
+        !(record.type === 'childList' && [...record.addedNodes, ...record.removedNodes].every(inRipple)),
+    );
     if (moved.length === 0) return;
     for (const record of moved) if (record.type === 'attributes') styles.forget(record.target);
-    schedule();
+    changed();
   });
-  function run() {
+  function post() {
+    // A timeout of 0 would be none at all.
+    pending = idle
+      ? view!.requestIdleCallback(run, { timeout: Math.max(1, due - now()) })
+      : view!.requestAnimationFrame(() => run());
+  }
+  function run(deadline?: IdleDeadline) {
+    if (deadline && !deadline.didTimeout && deadline.timeRemaining() < enough && now() < due) {
+      post();
+      return;
+    }
     pending = 0;
+    due = Number.POSITIVE_INFINITY;
     layout();
     // What the layout wrote itself is no reason to lay out again.
     observer.takeRecords();
     awaitAnimations();
   }
-  function schedule() {
-    if (pending !== 0 || stopped) return;
-    pending = idle ? view!.requestIdleCallback(run, { timeout: 100 }) : view!.requestAnimationFrame(run);
+  /** Lays out again within `within` milliseconds (sooner if the page is idle). */
+  function schedule(within: number) {
+    if (stopped) return;
+    const by = now() + within;
+    if (pending !== 0) {
+      if (!idle || by >= due) return;
+      view!.cancelIdleCallback(pending);
+    }
+    due = by;
+    post();
   }
 
   observer.observe(document.documentElement, {
@@ -399,26 +449,41 @@ export function watchTouchTargets(document: Document): () => void {
     attributeFilter: watchedAttributes,
   });
   const passive = { capture: true, passive: true } as const;
-  view.addEventListener('resize', schedule);
-  document.addEventListener('scroll', schedule, passive);
-  document.addEventListener('transitionend', schedule, passive);
-  document.addEventListener('animationend', schedule, passive);
-  document.fonts?.addEventListener?.('loadingdone', schedule);
-  schedule();
+  view.addEventListener('resize', changed);
+  document.addEventListener('scroll', settled, passive);
+  document.addEventListener('transitionend', ended, passive);
+  document.addEventListener('animationend', ended, passive);
+  document.fonts?.addEventListener?.('loadingdone', changed);
+  changed();
   return () => {
     stopped = true;
     observer.disconnect();
     if (idle) view.cancelIdleCallback(pending);
     else view.cancelAnimationFrame(pending);
-    view.removeEventListener('resize', schedule);
-    document.removeEventListener('scroll', schedule, passive);
-    document.removeEventListener('transitionend', schedule, passive);
-    document.removeEventListener('animationend', schedule, passive);
-    document.fonts?.removeEventListener?.('loadingdone', schedule);
+    view.removeEventListener('resize', changed);
+    document.removeEventListener('scroll', settled, passive);
+    document.removeEventListener('transitionend', ended, passive);
+    document.removeEventListener('animationend', ended, passive);
+    document.fonts?.removeEventListener?.('loadingdone', changed);
   };
 }
 
-/** Fits the hit areas of the whole document for as long as the calling component is mounted. */
-export function useTouchTargets(): void {
-  useEffect(() => watchTouchTargets(document), []);
+/**
+ * Fits the hit areas of the whole document once `ready` (kept the same between renders) has
+ * settled, for as long as the calling component is mounted. Until then each control takes the
+ * centred area its styles give it.
+ */
+export function useTouchTargets(ready: () => PromiseLike<unknown>): void {
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let gone = false;
+    const start = () => {
+      if (!gone) stop = watchTouchTargets(document);
+    };
+    ready().then(start, start);
+    return () => {
+      gone = true;
+      stop?.();
+    };
+  }, [ready]);
 }

@@ -1,0 +1,236 @@
+// @vitest-environment happy-dom
+import { renderHook } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useTouchTargets, watchTouchTargets } from './touch-target';
+
+/** The idle callbacks the watcher has asked for, in order; cancelled ones are null. */
+let posts: ({ run: IdleRequestCallback; timeout: number | undefined } | null)[] = [];
+const live = () => posts.filter((post) => post !== null);
+
+/** Runs the one idle callback waiting, as an idle period with `left` milliseconds would. */
+function idlePeriod(left: number, didTimeout = false): void {
+  const waiting = live();
+  expect(waiting).toHaveLength(1);
+  posts = posts.map(() => null);
+  waiting[0]!.run({ didTimeout, timeRemaining: () => left });
+}
+
+// Mutation records, and the watcher's promises, have come a task later.
+const delivered = () => new Promise<void>((done) => setTimeout(done, 0));
+
+interface FakeAnimation {
+  readonly animation: Animation;
+  finish(): void;
+}
+
+function fakeAnimation(target: Element): FakeAnimation {
+  let finish = () => {};
+  const finished = new Promise<Animation>((done) => {
+    finish = () => done(animation);
+  });
+  const animation = {
+    playState: 'running',
+    effect: { target, getComputedTiming: () => ({ endTime: 300 }) },
+    finished,
+  } as unknown as Animation;
+  return { animation, finish };
+}
+
+function place(element: Element, left: number, top: number, width: number, height: number) {
+  const rect = { left, top, width, height, right: left + width, bottom: top + height, x: left, y: top };
+  return vi.spyOn(element, 'getBoundingClientRect').mockReturnValue(rect as DOMRect);
+}
+
+function rippleRoot(): HTMLSpanElement {
+  const ripple = document.createElement('span');
+  ripple.className = 'MuiTouchRipple-root';
+  return ripple;
+}
+
+/** A button base as the theme draws it, with its ripple in place. */
+function buttonBase(parent: Element): { button: HTMLButtonElement; ripple: HTMLSpanElement } {
+  const button = document.createElement('button');
+  button.className = 'MuiButtonBase-root';
+  const ripple = rippleRoot();
+  button.append(ripple);
+  parent.append(button);
+  return { button, ripple };
+}
+
+let animations: Animation[] = [];
+let stop: () => void = () => {};
+
+beforeEach(() => {
+  posts = [];
+  animations = [];
+  window.requestIdleCallback = (run, options) => posts.push({ run, timeout: options?.timeout });
+  window.cancelIdleCallback = (handle) => {
+    posts[handle - 1] = null;
+  };
+  document.getAnimations = () => animations;
+  vi.spyOn(document.documentElement, 'clientWidth', 'get').mockReturnValue(400);
+  vi.spyOn(document.documentElement, 'clientHeight', 'get').mockReturnValue(800);
+});
+
+afterEach(() => {
+  stop();
+  stop = () => {};
+  document.body.replaceChildren();
+  vi.restoreAllMocks();
+});
+
+describe('watchTouchTargets', () => {
+  it('lays out once the page is idle, one layout for a burst of changes, within a tenth of a second', async () => {
+    const { button } = buttonBase(document.body);
+    const measured = place(button, 100, 100, 40, 40);
+    stop = watchTouchTargets(document);
+    idlePeriod(20);
+    expect(button.style.getPropertyValue('--hit-top')).toBe('-4px');
+    const before = measured.mock.calls.length;
+
+    button.textContent = 'Go';
+    button.setAttribute('disabled', '');
+    document.body.append(document.createElement('p'));
+    await delivered();
+    expect(live()).toHaveLength(1);
+    expect(live()[0]!.timeout).toBeLessThanOrEqual(100);
+    expect(measured.mock.calls.length).toBe(before);
+    idlePeriod(20);
+    expect(measured.mock.calls.length).toBeGreaterThan(before);
+  });
+
+  it('waits for an idle period long enough to measure in, unless the time is up', () => {
+    const { button } = buttonBase(document.body);
+    const measured = place(button, 100, 100, 40, 40);
+    stop = watchTouchTargets(document);
+    idlePeriod(3);
+    expect(measured).not.toHaveBeenCalled();
+    // Asked again, still due within the first tenth of a second.
+    expect(live()[0]!.timeout).toBeLessThanOrEqual(100);
+    idlePeriod(3);
+    expect(measured).not.toHaveBeenCalled();
+    idlePeriod(0, true);
+    expect(measured).toHaveBeenCalled();
+    expect(live()).toHaveLength(0);
+  });
+
+  it('after a scroll or a transition waits longer for the page to be idle, until a change comes', async () => {
+    buttonBase(document.body);
+    stop = watchTouchTargets(document);
+    idlePeriod(20);
+    document.dispatchEvent(new Event('scroll'));
+    document.body.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    expect(live()).toHaveLength(1);
+    expect(live()[0]!.timeout).toBeGreaterThan(100);
+    document.body.append(document.createElement('p'));
+    await delivered();
+    expect(live()).toHaveLength(1);
+    expect(live()[0]!.timeout).toBeLessThanOrEqual(100);
+  });
+
+  it('lays out nothing for the ripple of a tap', async () => {
+    const { button, ripple } = buttonBase(document.body);
+    const untapped = document.createElement('button');
+    untapped.className = 'MuiButtonBase-root';
+    document.body.append(untapped);
+    const spot = document.createElement('span');
+    ripple.append(spot);
+    const running = fakeAnimation(spot);
+    animations = [running.animation];
+    stop = watchTouchTargets(document);
+    idlePeriod(20);
+
+    ripple.append(document.createElement('span'));
+    spot.className = 'MuiTouchRipple-childLeaving';
+    spot.dispatchEvent(new Event('animationend', { bubbles: true }));
+    await delivered();
+    spot.remove();
+    running.finish();
+    // A button base puts its ripple in on its first tap.
+    untapped.append(rippleRoot());
+    await delivered();
+    expect(live()).toHaveLength(0);
+
+    // Anything else in the control is a change.
+    button.append(document.createElement('span'));
+    await delivered();
+    expect(live()).toHaveLength(1);
+  });
+
+  it('schedules nothing once stopped', async () => {
+    const { button } = buttonBase(document.body);
+    const running = fakeAnimation(button);
+    animations = [running.animation];
+    stop = watchTouchTargets(document);
+    idlePeriod(20);
+    stop();
+    button.textContent = 'Go';
+    document.body.append(document.createElement('p'));
+    document.dispatchEvent(new Event('scroll'));
+    window.dispatchEvent(new Event('resize'));
+    running.finish();
+    await delivered();
+    expect(live()).toHaveLength(0);
+  });
+
+  it('lays out again where a control comes to rest', async () => {
+    const { button } = buttonBase(document.body);
+    const running = fakeAnimation(button);
+    animations = [running.animation];
+    stop = watchTouchTargets(document);
+    idlePeriod(20);
+    running.finish();
+    await delivered();
+    expect(live()).toHaveLength(1);
+  });
+
+  it('reads what clips a control only when it is smaller than a finger', async () => {
+    const clip = document.createElement('div');
+    clip.style.overflow = 'hidden';
+    document.body.append(clip);
+    const clipBox = place(clip, 0, 0, 400, 400);
+    const { button } = buttonBase(clip);
+    const buttonBox = place(button, 10, 10, 200, 56);
+    stop = watchTouchTargets(document);
+    idlePeriod(20);
+    expect(clipBox).not.toHaveBeenCalled();
+
+    buttonBox.mockReturnValue({ left: 10, top: 10, right: 50, bottom: 50, width: 40, height: 40 } as DOMRect);
+    button.setAttribute('style', 'color: red');
+    await delivered();
+    idlePeriod(20);
+    expect(clipBox).toHaveBeenCalled();
+    expect(button.style.getPropertyValue('--hit-left')).toBe('-4px');
+  });
+});
+
+describe('useTouchTargets', () => {
+  it('starts watching once it is ready, and stops when its component leaves', async () => {
+    let ready = () => {};
+    const shown = new Promise<void>((done) => {
+      ready = done;
+    });
+    const view = renderHook(() => useTouchTargets(() => shown));
+    await delivered();
+    expect(live()).toHaveLength(0);
+    ready();
+    await delivered();
+    expect(live()).toHaveLength(1);
+    idlePeriod(20);
+    view.unmount();
+    document.body.append(document.createElement('p'));
+    await delivered();
+    expect(live()).toHaveLength(0);
+  });
+
+  it('never starts when its component leaves first', async () => {
+    let ready = () => {};
+    const shown = new Promise<void>((done) => {
+      ready = done;
+    });
+    renderHook(() => useTouchTargets(() => shown)).unmount();
+    ready();
+    await delivered();
+    expect(live()).toHaveLength(0);
+  });
+});
