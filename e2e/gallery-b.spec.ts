@@ -285,6 +285,12 @@ test.describe('pull to refresh', () => {
     await drag(box.y + 300, box.y + 60);
     await expect.poll(() => scrollTopOf(frameBox)).toBeGreaterThan(0);
     await atRest(frameBox);
+    // A loaded machine can turn the drag into a fling that scrolls further than the pull back
+    // reaches; the list only has to be away from the top.
+    await frameBox.evaluate((el) => {
+      el.scrollTop = Math.min(el.scrollTop, 120);
+    });
+    await atRest(frameBox);
     // Any sign of a refresh from here on is remembered, however briefly it shows.
     await capsule.evaluate((element) => {
       const seen = window as unknown as { __refreshSeen: boolean };
