@@ -1,10 +1,13 @@
 import type { AssetBundle } from '../assets/asset-bundle';
+import { readScene, UnsupportedAnimation, type VectorScene } from './vector-scene';
 
 /** A parsed vector animation whose image assets all have loaded pictures. */
 export interface LottieComposition {
   readonly path: string;
-  /** The animation's JSON; every player gets its own copy because the player changes it. */
+  /** The animation's JSON. */
   readonly data: Readonly<Record<string, unknown>>;
+  /** What the player draws. */
+  readonly scene: VectorScene;
   readonly frameRate: number;
   /** Frames from the in-point to the out-point. */
   readonly totalFrames: number;
@@ -32,7 +35,10 @@ export function imageAssetUrls(data: Record<string, unknown>, bundle: AssetBundl
   return urls;
 }
 
-/** Reads the animation's JSON; fails when it is missing or is not an animation. */
+/**
+ * Reads the animation's JSON; fails when it is missing, is not an animation, or uses anything the
+ * player does not draw.
+ */
 export async function parseComposition(path: string, text: string): Promise<LottieComposition> {
   const data: unknown = JSON.parse(text);
   if (!isRecord(data) || !Array.isArray(data.layers)) throw new Error(`${path} is not an animation`);
@@ -40,8 +46,16 @@ export async function parseComposition(path: string, text: string): Promise<Lott
   if (!finite(fr) || fr <= 0 || !finite(ip) || !finite(op) || op <= ip) {
     throw new Error(`${path} has no valid frame range`);
   }
+  let scene: VectorScene;
+  try {
+    scene = readScene(data);
+  } catch (error) {
+    throw error instanceof UnsupportedAnimation
+      ? new UnsupportedAnimation(`${path}: ${error.message}`)
+      : error;
+  }
   const totalFrames = op - ip;
-  return { path, data, frameRate: fr, totalFrames, durationMs: (totalFrames / fr) * 1000 };
+  return { path, data, scene, frameRate: fr, totalFrames, durationMs: (totalFrames / fr) * 1000 };
 }
 
 /**

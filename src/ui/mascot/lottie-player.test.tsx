@@ -6,17 +6,6 @@ import { parseComposition } from './lottie-composition';
 import { holdStillFramesUntil, LottiePlayer } from './lottie-player';
 import { animationJson, flush } from './mascot-test-kit';
 
-const player = vi.hoisted(() => ({ loaded: [] as string[] }));
-
-vi.mock('lottie-web/build/player/lottie_light', () => ({
-  default: {
-    loadAnimation: ({ container }: { container: HTMLElement }) => {
-      player.loaded.push(container.dataset.animation ?? '');
-      return { goToAndStop: () => {}, destroy: () => {} };
-    },
-  },
-}));
-
 describe('LottiePlayer', () => {
   afterEach(cleanup);
 
@@ -38,15 +27,20 @@ describe('LottiePlayer', () => {
         <LottiePlayer composition={launch} controller={null} value={4.2} toFrame={() => 108} stillNow />
       </>,
     );
-    await vi.waitFor(() => expect([...player.loaded].sort()).toEqual(['launch.json', 'playing.json']));
+    const drawn = () =>
+      [...container.querySelectorAll('[data-animation]')]
+        .filter((box) => box.querySelector('svg'))
+        .map((box) => box.getAttribute('data-animation'))
+        .sort();
     const frame = (path: string) =>
       container.querySelector(`[data-animation="${path}"]`)?.getAttribute('data-frame') ?? null;
+    await vi.waitFor(() => expect(drawn()).toEqual(['launch.json', 'playing.json']));
     expect(frame('launch.json')).toBe('108');
     await flush();
-    expect(player.loaded).not.toContain('still.json');
+    expect(drawn()).not.toContain('still.json');
     expect(frame('still.json')).toBeNull();
     letStillFrames();
-    await vi.waitFor(() => expect(player.loaded).toContain('still.json'));
+    await vi.waitFor(() => expect(drawn()).toContain('still.json'));
     expect(frame('still.json')).toBe('0');
   });
 

@@ -1,7 +1,7 @@
-import type { AnimationItem } from 'lottie-web';
 import { type CSSProperties, useCallback, useEffect, useRef } from 'react';
 import type { AnimationController } from '../motion/animation-controller';
 import type { LottieComposition } from './lottie-composition';
+import { VectorPlayer } from './vector-player';
 
 export interface LottiePlayerProps {
   readonly composition: LottieComposition;
@@ -18,11 +18,14 @@ export interface LottiePlayerProps {
   readonly style?: CSSProperties;
 }
 
-let player: Promise<typeof import('lottie-web').default> | null = null;
+let player: Promise<typeof VectorPlayer> | null = null;
 
-/** The player's code, fetched on first need; an animation about to play may ask for it early. */
+/**
+ * The player, once it may run. Its code is small and comes with the app's own; an animation about
+ * to play may still ask for it early, as it would for a player fetched on first need.
+ */
 export function loadPlayer() {
-  player ??= import('lottie-web/build/player/lottie_light').then((module) => module.default);
+  player ??= Promise.resolve(VectorPlayer);
   return player;
 }
 
@@ -53,7 +56,7 @@ export function LottiePlayer({
   valueRef.current = value;
   const controllerRef = useRef(controller);
   controllerRef.current = controller;
-  const itemRef = useRef<AnimationItem | null>(null);
+  const itemRef = useRef<VectorPlayer | null>(null);
   const stillNowRef = useRef(stillNow);
   stillNowRef.current = stillNow;
   // A still frame is kept on the box, where the page's tests read it; a playing animation's
@@ -61,31 +64,23 @@ export function LottiePlayer({
   const goTo = useCallback((frame: number, still: boolean) => {
     const item = itemRef.current;
     if (!item) return;
-    item.goToAndStop(frame, true);
+    item.goTo(frame);
     if (still) host.current?.setAttribute('data-frame', String(frame));
   }, []);
 
   useEffect(() => {
     const container = host.current;
     if (!container) return;
-    let item: AnimationItem | null = null;
+    let item: VectorPlayer | null = null;
     let removed = false;
     // The player loads with the first animation shown, not with the kit; for a still frame of a
     // later screen, once the app lets it.
     const loaded =
       controllerRef.current || stillNowRef.current ? loadPlayer() : stillFramesReady.then(loadPlayer);
     void loaded.then(
-      (lottie) => {
+      (Player) => {
         if (removed) return;
-        item = lottie.loadAnimation({
-          container,
-          renderer: 'svg',
-          loop: false,
-          autoplay: false,
-          // The player rewrites the data it is given.
-          animationData: structuredClone(composition.data),
-          rendererSettings: { preserveAspectRatio: 'xMidYMid meet', focusable: false },
-        });
+        item = new Player(container, composition.scene);
         itemRef.current = item;
         const driver = controllerRef.current;
         goTo(toFrameRef.current(driver?.value ?? valueRef.current), driver === null);
