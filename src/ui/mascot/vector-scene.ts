@@ -393,8 +393,9 @@ function groupOf(list: unknown, where: string): SceneItem {
 
 function layer(value: unknown, n: number): SceneLayer {
   const where = `layer ${n}`;
+  if (isRecord(value) && value.ty !== 4)
+    refuse(where, `layers of type ${JSON.stringify(value.ty)} are not supported`);
   const data = record(value, where, ['ddd', 'ty', 'sr', 'ks', 'ao', 'shapes', 'ip', 'op', 'st', 'bm', 'hd']);
-  if (data.ty !== 4) refuse(where, `layers of type ${JSON.stringify(data.ty)} are not supported`);
   neutral(data, 'ddd', [0], where);
   neutral(data, 'sr', [1], where);
   neutral(data, 'ao', [0], where);
