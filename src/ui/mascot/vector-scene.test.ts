@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { parseComposition } from './lottie-composition';
+import { parseComposition, tryLoadComposition } from './lottie-composition';
+import { TestBundle } from './mascot-test-kit';
 import { cubicEasing, type Property, readScene, UnsupportedAnimation, valueAt } from './vector-scene';
 
 /** The property of a transform's rotation, read the way a layer's is. */
@@ -186,6 +187,12 @@ describe('parseComposition', () => {
     ['fonts', animation({}, { fonts: { list: [] } })],
   ])('refuses %s', async (_, text) => {
     await expect(parseComposition('a.json', text)).rejects.toThrow(UnsupportedAnimation);
+  });
+
+  it('counts an animation it refuses as missing when loading', async () => {
+    const bundle = new TestBundle();
+    bundle.texts.set('a.json', animation({ ty: 2, refId: 'image_0' }));
+    await expect(tryLoadComposition(bundle, 'a.json')).resolves.toBeNull();
   });
 
   it('keeps reading listed image assets, which no layer may show', async () => {
