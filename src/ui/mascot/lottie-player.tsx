@@ -33,8 +33,8 @@ let stillFramesReady: Promise<void> = Promise.resolve();
 
 /**
  * Lets still frames (reduced motion) of later screens wait for the player until `ready` settles:
- * the app holds them until its first screen takes input, so that the player is neither fetched
- * nor run for them before.
+ * the app holds them until its first screen takes input, so that the player does not run for them
+ * before.
  */
 export function holdStillFramesUntil(ready: Promise<void>): void {
   stillFramesReady = ready;
@@ -73,8 +73,8 @@ export function LottiePlayer({
     if (!container) return;
     let item: VectorPlayer | null = null;
     let removed = false;
-    // The player loads with the first animation shown, not with the kit; for a still frame of a
-    // later screen, once the app lets it.
+    // The player runs for an animation that plays or a still frame shown now; for a still frame
+    // of a later screen, once the app lets it.
     const loaded =
       controllerRef.current || stillNowRef.current ? loadPlayer() : stillFramesReady.then(loadPlayer);
     void loaded.then(
