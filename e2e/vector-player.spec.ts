@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
-import { build } from 'esbuild';
+import { build } from 'vite';
 import type { Cell, ComparePage } from './vector-player/compare-page';
 
 // Every shipped animation, drawn by our player and by lottie-web at the same size, must give the
@@ -20,15 +20,24 @@ let script = '';
 test.use({ viewport: { width: width * 2 * columns, height: 1500 }, deviceScaleFactor: 1, isMobile: false });
 
 test.beforeAll(async () => {
-  const bundle = await build({
-    entryPoints: [fileURLToPath(new URL('./vector-player/compare-page.ts', import.meta.url))],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    target: 'chrome120',
+  // The page's script, bundled apart from the app's build.
+  const output = await build({
+    configFile: false,
     logLevel: 'error',
+    build: {
+      write: false,
+      minify: false,
+      lib: {
+        entry: fileURLToPath(new URL('./vector-player/compare-page.ts', import.meta.url)),
+        formats: ['iife'],
+        name: 'comparePageScript',
+      },
+    },
   });
-  script = bundle.outputFiles[0]?.text ?? '';
+  const [result] = Array.isArray(output) ? output : [output];
+  const chunk = result && 'output' in result ? result.output[0] : undefined;
+  script = chunk?.type === 'chunk' ? chunk.code : '';
+  expect(script).toContain('comparePage');
 });
 
 function framesOf(name: string, total: number): number[] {
