@@ -154,7 +154,8 @@ describe('StartupPage', () => {
     const rigged = await rig({ config: incomplete() });
     show(rigged);
     act(() => rigged.container.set(launchIntroCompleteProvider, true));
-    expect(screen.getByText('Corvel service configuration is required')).toBeTruthy();
+    // The problem view's code comes when it is first needed.
+    expect(await screen.findByText('Corvel service configuration is required')).toBeTruthy();
     expect(screen.getByTestId('startup-missing').textContent).toBe(
       'API_SECRET (16 UTF-8 bytes)\nAPI_DOMAINS',
     );
@@ -177,7 +178,7 @@ describe('StartupPage', () => {
     // Before the intro has played the launch stays, whatever the session holds.
     expect(screen.getByRole('button', { name: 'intro' })).toBeTruthy();
     act(() => rigged.container.set(launchIntroCompleteProvider, true));
-    expect(screen.getByText('Trouble reaching the service')).toBeTruthy();
+    expect(await screen.findByText('Trouble reaching the service')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(restore).toHaveBeenCalledTimes(1));

@@ -1,11 +1,6 @@
-import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import TuneRounded from '@mui/icons-material/TuneRounded';
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { failureMessage } from '../core/network/api-failure';
-import { useTr } from '../i18n';
+import { lazy, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { type Container, containerRefProvider } from '../state/container';
 import {
   configProvider,
@@ -13,15 +8,7 @@ import {
   sessionProvider,
   sessionStateProvider,
 } from '../state/root-entries';
-import {
-  BusyButton,
-  KestrinEntryBody,
-  KestrinLaunch,
-  KestrinStatePanel,
-  KestrinWordmark,
-  useKestrinScheme,
-  useReducedMotion,
-} from '../ui';
+import { KestrinLaunch, useReducedMotion } from '../ui';
 import {
   AnimationController,
   browserFrameScheduler,
@@ -32,6 +19,9 @@ import { KestrinColors } from '../ui/theme/kestrin-colors';
 import { launchIntroCompleteProvider } from './app-entries';
 
 export const departureMs = 280;
+
+// Shown only when start-up cannot go on: its code comes when it is needed.
+const StartupProblem = lazy(() => import('./startup-problem').then((m) => ({ default: m.StartupProblem })));
 export const splashChannelName = 'com.corvel.vpn/splash';
 
 const easeInOutCubic = cubicCurve(0.645, 0.045, 0.355, 1);
@@ -182,11 +172,13 @@ export function StartupPage() {
   const showLaunch = !launchComplete || (missing.length === 0 && session.state !== 'error');
   if (!showLaunch) {
     return (
-      <StartupProblem
-        missing={missing}
-        error={session.state === 'error' ? session.error : null}
-        retry={() => controller.restore()}
-      />
+      <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>
+        <StartupProblem
+          missing={missing}
+          error={session.state === 'error' ? session.error : null}
+          retry={() => controller.restore()}
+        />
+      </Suspense>
     );
   }
   return (
@@ -205,61 +197,6 @@ export function StartupPage() {
           splashChannel={splashChannel}
         />
       </Box>
-    </Box>
-  );
-}
-
-function StartupProblem({
-  missing,
-  error,
-  retry,
-}: {
-  missing: readonly string[];
-  error: unknown;
-  retry: () => Promise<void>;
-}) {
-  const tr = useTr();
-  const scheme = useKestrinScheme();
-  return (
-    <Box data-testid="startup-problem" sx={{ height: '100%', bgcolor: 'background.default' }}>
-      <KestrinEntryBody>
-        <KestrinWordmark />
-        <Box sx={{ height: 16 }} />
-        {missing.length > 0 ? (
-          <KestrinStatePanel
-            title={tr('configurationRequired')}
-            message={tr('configurationHint')}
-            icon={<TuneRounded />}
-            detail={
-              <Typography
-                variant="bodySmall"
-                component="p"
-                data-testid="startup-missing"
-                sx={{ m: 0, whiteSpace: 'pre-line', userSelect: 'text', overflowWrap: 'anywhere' }}
-              >
-                {missing.join('\n')}
-              </Typography>
-            }
-          />
-        ) : (
-          <KestrinStatePanel
-            title={tr('startupFailedTitle')}
-            message={tr(failureMessage(error))}
-            icon={<CloudOffRounded />}
-            action={
-              <BusyButton label="retry" icon={<RefreshRounded />} action={retry} testId="startup-retry" />
-            }
-          />
-        )}
-        <Box sx={{ height: 16 }} />
-        <Typography
-          variant="bodySmall"
-          component="p"
-          sx={{ m: 0, textAlign: 'center', color: scheme.onSurfaceVariant }}
-        >
-          {tr('tagline')}
-        </Typography>
-      </KestrinEntryBody>
     </Box>
   );
 }
