@@ -1,8 +1,10 @@
 import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
-import { lazy, Suspense, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { WelcomeStylesAhead, welcomeStyleSteps } from '../features/auth/welcome-page';
 import { type Container, containerRefProvider } from '../state/container';
 import {
+  accountOf,
   configProvider,
   platformProvider,
   sessionProvider,
@@ -134,6 +136,30 @@ function useDeparture(container: Container, reduceMotion: boolean): StartupDepar
   return ref.current;
 }
 
+/**
+ * Counts up to `total`, one step in each idle period with time enough left once the page has been
+ * drawn, for as long as `wanted` holds: work spread so that it holds up none of the launch's frames.
+ */
+function useIdleSteps(total: number, wanted: boolean): number {
+  const [steps, setSteps] = useState(0);
+  useEffect(() => {
+    if (!wanted || steps >= total || typeof requestIdleCallback !== 'function') return;
+    let handle = 0;
+    const ask = () => {
+      handle = requestIdleCallback((deadline) => {
+        if (deadline.timeRemaining() < idleStepMs) ask();
+        else setSteps((count) => count + 1);
+      });
+    };
+    ask();
+    return () => cancelIdleCallback(handle);
+  }, [steps, total, wanted]);
+  return steps;
+}
+
+/** The idle time a step of the welcome's styles asks for. */
+const idleStepMs = 10;
+
 function useOpacity(departure: StartupDeparture): number {
   return useSyncExternalStore(
     (onChange) => departure.progress.addListener(onChange),
@@ -156,6 +182,9 @@ export function StartupPage() {
   const reduceMotion = useReducedMotion();
   const departure = useDeparture(container, reduceMotion);
   const opacity = useOpacity(departure);
+  // While the launch waits, the welcome's styles are made ahead of it: a start without an
+  // account goes there next.
+  const welcomeSteps = useIdleSteps(welcomeStyleSteps, !launchComplete && accountOf(session) === null);
   const splashChannel = useMemo(() => platform.channels.methodChannel(splashChannelName), [platform]);
   const missing = config.missingConfiguration;
 
@@ -197,6 +226,7 @@ export function StartupPage() {
           splashChannel={splashChannel}
         />
       </Box>
+      {welcomeSteps > 0 && <WelcomeStylesAhead steps={welcomeSteps} />}
     </Box>
   );
 }
