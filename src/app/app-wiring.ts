@@ -1,3 +1,7 @@
+import {
+  autoConnectChannelProvider,
+  autoConnectSupportedProvider,
+} from '../features/auto-connect/auto-connect-entries';
 import type { Container } from '../state/container';
 import { type SessionHooks, sessionHooksProvider } from '../state/session-hooks';
 import { loadBackgroundModules, withBackgroundModules } from './app-entries';
@@ -13,11 +17,7 @@ export function sessionHooksFor(container: Container): SessionHooks {
     },
     clearSelectedLine: () =>
       withBackgroundModules(({ connection }) => container.read(connection.lineProvider).select(null)),
-    // Their code comes when a session ends; the caller goes on should it fail to come.
     async clearAutoConnect() {
-      const { autoConnectChannelProvider, autoConnectSupportedProvider } = await import(
-        '../features/auto-connect/auto-connect-entries'
-      );
       if (!container.read(autoConnectSupportedProvider)) return;
       await container.read(autoConnectChannelProvider).clear();
     },

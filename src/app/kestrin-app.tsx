@@ -20,7 +20,7 @@ import {
   useTouchTargets,
 } from '../ui';
 import { loadMessageViews } from '../ui/messages/message-host';
-import { loadCodeFrame } from '../ui/page/code-frame-loader';
+import { loadLaterKit } from '../ui/page/later-kit-loader';
 import { backgroundServicesProvider, firstScreenShown, foregroundActionProvider } from './app-entries';
 import { DesktopShellHost } from './desktop-shell';
 import { pagesNearFirstScreens, routerProvider } from './router';
@@ -43,7 +43,7 @@ export function KestrinApp({ container }: { container: Container }) {
       .then(() => {
         const signedIn = accountOf(container.read(sessionStateProvider)) !== null;
         return prefetchInTurn([
-          loadCodeFrame,
+          loadLaterKit,
           loadMessageViews,
           preloadWebViews,
           ...pagesNearFirstScreens(signedIn),

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import { AsyncValue } from '../../core/util/async-value';
-import { useCodeFrame } from '../page/code-frame-loader';
+import { useLaterKit } from '../page/later-kit-loader';
 
 export interface DialogWaitingProps {
   /** Why the dialog's code did not come; null while it is on its way. */
@@ -18,7 +18,7 @@ export interface DialogWaitingProps {
  */
 export function DialogWaiting({ failure, retry, dismiss }: DialogWaitingProps) {
   // The panel's own code comes after the first screen; the scrim holds the screen meanwhile.
-  const code = useCodeFrame();
+  const code = useLaterKit();
   const scrim = useRef<HTMLDivElement>(null);
   // The keyboard comes here too, and goes back to where it was once the dialog itself takes over
   // (which then gives it back there as it closes) or the ask is dropped.

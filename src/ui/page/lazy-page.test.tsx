@@ -6,7 +6,7 @@ import { codeTimeLimitMs } from '../../platform/load-once';
 import { StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { renderInKit } from '../messages/kit-test-harness';
-import { loadCodeFrame } from './code-frame-loader';
+import { loadLaterKit } from './later-kit-loader';
 import { type LazyPage, lazyPage } from './lazy-page';
 
 afterEach(() => {
@@ -37,7 +37,7 @@ function Greeting({ name }: { name: string }) {
 }
 
 // What stands in for missing code has code of its own, fetched ahead in the app.
-beforeAll(() => loadCodeFrame());
+beforeAll(() => loadLaterKit());
 
 describe('lazyPage', () => {
   it('shows its frame at once while the code loads: the title it will have, back and the busy state', async () => {

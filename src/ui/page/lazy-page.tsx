@@ -11,7 +11,7 @@ import {
 import { AsyncValue } from '../../core/util/async-value';
 import type { TextOrKey } from '../../i18n';
 import { loadOnce } from '../../platform/load-once';
-import { useCodeFrame } from './code-frame-loader';
+import { useLaterKit } from './later-kit-loader';
 
 /** A page component whose code is fetched the first time it is shown. */
 export type LazyPage<P extends object> = ComponentType<P> & {
@@ -36,11 +36,11 @@ export interface LazyPageOptions<P> {
 
 const loadingValue = AsyncValue.loading<never>();
 
-type FrameProps = Parameters<typeof import('./code-frame').CodeFrame>[0];
+type FrameProps = Parameters<typeof import('./later-kit').CodeFrame>[0];
 
 /** The frame once its code is in; until then the bare page, marked as the frame is. */
 function CodeFrame(props: FrameProps) {
-  const code = useCodeFrame();
+  const code = useLaterKit();
   if (code) return <code.CodeFrame {...props} />;
   return <div data-testid="page-code" data-state={props.value.state} style={{ height: '100%' }} />;
 }

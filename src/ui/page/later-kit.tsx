@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { Box, CircularProgress } from '@mui/material';
 import type { AsyncValue } from '../../core/util/async-value';
 import { type TextOrKey, useTr } from '../../i18n';
 import { AsyncPanel } from './async-panel';
@@ -28,5 +28,19 @@ export function CodeFrame({
     <Box data-testid="page-code" data-state={value.state} sx={{ height: '100%' }}>
       {title === null ? body : <TitledPage title={tr(title)}>{body}</TitledPage>}
     </Box>
+  );
+}
+
+/** A busy button's spinner; without animations it stands still as a full ring. */
+export function BusySpinner({ animate }: { readonly animate: boolean }) {
+  return (
+    <CircularProgress
+      size={18}
+      thickness={4.9}
+      color="inherit"
+      aria-hidden="true"
+      variant={animate ? 'indeterminate' : 'determinate'}
+      value={100}
+    />
   );
 }
