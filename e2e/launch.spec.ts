@@ -140,3 +140,17 @@ test('the scripts fetched before the welcome takes input hold no code it does no
     )
     .toMatch(/px$/);
 });
+
+test('start-up fetches no code of its own on demand before the start-up page shows', async ({ page }) => {
+  // Capacitor's web implementations, which their plugins load when first used, come as "web-*".
+  const onDemand: string[] = [];
+  let shown = false;
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (!shown && /^web-[\w-]+\.js$/.test(name)) onDemand.push(name);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('startup-page')).toBeAttached();
+  shown = true;
+  expect(onDemand).toEqual([]);
+});
