@@ -1,6 +1,6 @@
 import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
-import { lazy, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { WelcomeStylesAhead, welcomeStyleSteps } from '../features/auth/welcome-page';
 import { type Container, containerRefProvider } from '../state/container';
 import {
@@ -18,13 +18,14 @@ import {
 } from '../ui/motion/animation-controller';
 import { cubicCurve } from '../ui/motion/curves';
 import { KestrinColors } from '../ui/theme/kestrin-colors';
+import { lazyCode, useLazyCode } from '../ui/util/lazy-code';
 import { launchIntroCompleteProvider } from './app-entries';
 
 export const departureMs = 280;
+export const splashChannelName = 'com.corvel.vpn/splash';
 
 // Shown only when start-up cannot go on: its code comes when it is needed.
-const StartupProblem = lazy(() => import('./startup-problem').then((m) => ({ default: m.StartupProblem })));
-export const splashChannelName = 'com.corvel.vpn/splash';
+const problemView = lazyCode(() => import('./startup-problem'));
 
 const easeInOutCubic = cubicCurve(0.645, 0.045, 0.355, 1);
 
@@ -199,15 +200,15 @@ export function StartupPage() {
   });
 
   const showLaunch = !launchComplete || (missing.length === 0 && session.state !== 'error');
+  const problem = useLazyCode(problemView, !showLaunch);
   if (!showLaunch) {
+    if (!problem) return <Box sx={{ height: '100%', bgcolor: 'background.default' }} />;
     return (
-      <Suspense fallback={<Box sx={{ height: '100%', bgcolor: 'background.default' }} />}>
-        <StartupProblem
-          missing={missing}
-          error={session.state === 'error' ? session.error : null}
-          retry={() => controller.restore()}
-        />
-      </Suspense>
+      <problem.StartupProblem
+        missing={missing}
+        error={session.state === 'error' ? session.error : null}
+        retry={() => controller.restore()}
+      />
     );
   }
   return (
