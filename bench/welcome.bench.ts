@@ -3,7 +3,11 @@
 // (bench/baseline/), both built and served in this run. Figures, each beside the plain page's:
 // - the time from navigation to the first tap its screen handles (the consent choice, the
 //   baseline's button), with Playwright tapping as soon as the element is visible, stable and
-//   takes input;
+//   takes input: the page looks for it on every frame, since Playwright's own search backs off to
+//   one look every 500 ms after the first second and would add up to that much to a slow start;
+// - the floor the launch mandates: the plain page that first connects to the same development
+//   host's native side and waits as the launch must (the splash channel's two round trips and its
+//   four frames), so that app, plain page and floor stand side by side;
 // - the scripts the browser asked for before the control could take input (the frame in which it
 //   is first drawn), counted from the page's own requests (not from the build's manifest) and
 //   weighed as gzip of the files served.
@@ -109,6 +113,10 @@ async function sample(
       ? await startProfile(browser, page, options.profile.label, options.profile.builtDir)
       : null;
     await page.goto(url);
+    await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`) !== null, testId, {
+      polling: 'raf',
+      timeout: 30_000,
+    });
     // A tap, as on the phone; it arrives as a click, which the page notes.
     await page.getByTestId(testId).tap({ timeout: 30_000 });
     const at = await page.waitForFunction('window.__clickAt');
@@ -195,7 +203,13 @@ export async function servePages(name: string): Promise<ServedPages> {
     staticDir: appDir,
     nodeListeners: false,
   });
-  const plain = await startDevServer({ port: 0, staticDir: baselineDir, nodeListeners: false });
+  // With a native side of its own: the floor page waits on it as the app's launch does.
+  const plain = await startDevServer({
+    port: 0,
+    nativeHost: attachNativeHost,
+    staticDir: baselineDir,
+    nodeListeners: false,
+  });
   return {
     appDir,
     baselineDir,
@@ -214,21 +228,26 @@ async function motionReport(pages: ServedPages, browser: Browser, motion: Motion
   const { appDir, baselineDir, server, plain } = pages;
   const appSamples: Sample[] = [];
   const baseSamples: Sample[] = [];
+  const floorSamples: Sample[] = [];
   const app = (profile?: SampleOptions['profile']) =>
     sample(browser, new URL('/', server.url).href, 'welcome-consent', appMarks, { motion, profile });
   const base = (profile?: SampleOptions['profile']) =>
     sample(browser, plain.url, 'baseline-button', {}, { motion, profile });
+  const floor = () => sample(browser, new URL('/?floor', plain.url).href, 'baseline-button', {}, { motion });
   // One warm-up of each, so that neither side pays for the browser's first start.
   await base();
+  await floor();
   server.backend.reset();
   await app();
   for (let run = 0; run < runs; run++) {
     server.backend.reset();
     appSamples.push(await app());
     baseSamples.push(await base());
+    floorSamples.push(await floor());
   }
   const a = summarise(appDir, appSamples);
   const b = summarise(baselineDir, baseSamples);
+  const f = summarise(baselineDir, floorSamples);
   const name = motionNames[motion];
   const mandated = motion === 'motion' ? introMs + departureMs : 0;
   const work = a.interactiveMs - mandated;
@@ -246,7 +265,8 @@ async function motionReport(pages: ServedPages, browser: Browser, motion: Motion
         ? `, ${work.toFixed(0)} ms less the ${mandated} ms the launch lasts by design (the ${introMs} ms intro after the hand-over and the ${departureMs} ms departure)`
         : '') +
       `; React+MUI+Jotai page ${b.interactiveMs.toFixed(0)} ms; ratio ${ratio.toFixed(2)}× (goal ≤ ${goals.ratio}×: ${verdict(ratio <= goals.ratio)}; medians of ${runs} interleaved runs)`,
-    `  phases, ms after navigation: app ${a.phases}; plain page ${b.phases}`,
+    `  mandated floor: the plain page after connecting to the development host and waiting as the launch must (two splash-channel round trips, four frames) ${f.interactiveMs.toFixed(0)} ms, ${(f.interactiveMs / b.interactiveMs).toFixed(2)}× the plain page; app${mandated > 0 ? ` less the ${mandated} ms` : ''} ÷ floor ${(work / f.interactiveMs).toFixed(2)}×`,
+    `  phases, ms after navigation: app ${a.phases}; plain page ${b.phases}; floor ${f.phases}`,
     `scripts fetched before the welcome takes input (${name}; requests started before its first frame, background entries included; gzip): ${kiB(a.scriptGzip)} in ${a.scriptFiles} files ` +
       `(goal ≤ ${goals.scriptKiB} KiB: ${verdict(scriptKiB <= goals.scriptKiB)}${playerNote}); React+MUI+Jotai page: ${kiB(b.scriptGzip)} in ${b.scriptFiles} files; ratio ${(a.scriptGzip / b.scriptGzip).toFixed(2)}×`,
     `  app scripts: ${a.scripts.map((path) => `${path.replace(/^\/assets\//, '')} ${kiB(gzipOf(appDir, path))}`).join(', ')}`,

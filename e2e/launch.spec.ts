@@ -99,3 +99,58 @@ test('the text table of the language the start-up picks is asked for with the en
   await expect(page.getByTestId('startup-page')).toBeAttached();
   expect(tables).toEqual(['zh-tw']);
 });
+
+test('the scripts fetched before the welcome takes input hold no code it does not use until then', async ({
+  page,
+}) => {
+  // The scripts asked for by the frame in which the welcome's consent row is first drawn.
+  await page.addInitScript(() => {
+    const scripts = () =>
+      performance
+        .getEntriesByType('resource')
+        .map((entry) => entry.name)
+        .filter((name) => new URL(name).pathname.endsWith('.js'));
+    const w = window as unknown as { scriptsBeforeInput?: string[] };
+    new MutationObserver((_, observer) => {
+      if (!document.querySelector('[data-testid="welcome-consent"]')) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        w.scriptsBeforeInput = scripts();
+      });
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto('/');
+  const urls = (await (
+    await page.waitForFunction(() => (window as { scriptsBeforeInput?: string[] }).scriptsBeforeInput, null, {
+      timeout: 20_000,
+    })
+  ).jsonValue()) as string[];
+  const code = (await Promise.all(urls.map(async (url) => (await page.request.get(url)).text()))).join('\n');
+  const holds = (marker: string) => code.includes(marker);
+  expect(holds('welcome-consent')).toBe(true);
+  // The watcher that fits the hit areas (it starts once the first screen is shown), the title bar
+  // of the frame a page shows while its code comes, and the start-up page's problem view.
+  expect(['[data-touch-surface]', 'page-back', 'startup-missing'].filter(holds)).toEqual([]);
+  // The watcher comes after all, and fits the consent row's hit area.
+  await expect
+    .poll(() =>
+      page
+        .getByTestId('welcome-consent')
+        .evaluate((row) => getComputedStyle(row).getPropertyValue('--hit-top')),
+    )
+    .toMatch(/px$/);
+});
+
+test('start-up fetches no code of its own on demand before the start-up page shows', async ({ page }) => {
+  // Capacitor's web implementations, which their plugins load when first used, come as "web-*".
+  const onDemand: string[] = [];
+  let shown = false;
+  page.on('request', (request) => {
+    const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+    if (!shown && /^web-[\w-]+\.js$/.test(name)) onDemand.push(name);
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('startup-page')).toBeAttached();
+  shown = true;
+  expect(onDemand).toEqual([]);
+});

@@ -6,24 +6,65 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 // The plainest page on the app's stack: React, MUI and Jotai rendering a line of text and a button.
+// With "?floor" it first waits as the app's launch must before its first screen (see `launchWaits`).
 const greeting = atom('Hello');
 const pressed = atom(0);
+const ready = atom(!new URLSearchParams(location.search).has('floor'));
 const store = createStore();
 const theme = createTheme();
 
 function Page() {
   const text = useAtomValue(greeting);
+  const shown = useAtomValue(ready);
   const [count, setCount] = useAtom(pressed);
   return (
     <>
       <Typography variant="h5" data-testid="baseline-text">
         {text}
       </Typography>
-      <Button variant="contained" data-testid="baseline-button" onClick={() => setCount(count + 1)}>
-        Pressed {count}
-      </Button>
+      {shown && (
+        <Button variant="contained" data-testid="baseline-button" onClick={() => setCount(count + 1)}>
+          Pressed {count}
+        </Button>
+      )}
     </>
   );
+}
+
+const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * The waits the launch mandates, against the same development host as the app: connect to its
+ * native side, ask the splash channel "prepare", wait until the frame with the copy of the splash
+ * is drawn (two frame callbacks), "release", then one frame before completion is reported and one
+ * before the start-up page departs.
+ */
+async function launchWaits(): Promise<void> {
+  const socket = new WebSocket(`wss://${location.host}/native`);
+  await new Promise((resolve, reject) => {
+    socket.onopen = resolve;
+    socket.onerror = reject;
+  });
+  let id = 0;
+  const call = (method: string) =>
+    new Promise<void>((resolve) => {
+      const callId = ++id;
+      socket.addEventListener('message', function answer(event) {
+        if ((JSON.parse(String(event.data)) as { id?: number }).id !== callId) return;
+        socket.removeEventListener('message', answer);
+        resolve();
+      });
+      socket.send(
+        JSON.stringify({ type: 'call', id: callId, channel: 'com.corvel.vpn/splash', method, args: null }),
+      );
+    });
+  await call('prepare');
+  await frame();
+  await frame();
+  await call('release');
+  await frame();
+  await frame();
+  store.set(ready, true);
 }
 
 createRoot(document.getElementById('root')!).render(
@@ -36,3 +77,4 @@ createRoot(document.getElementById('root')!).render(
     </Provider>
   </StrictMode>,
 );
+if (!store.get(ready)) void launchWaits();

@@ -20,6 +20,7 @@ import {
   useTouchTargets,
 } from '../ui';
 import { loadMessageViews } from '../ui/messages/message-host';
+import { loadLaterKit } from '../ui/page/later-kit-loader';
 import { backgroundServicesProvider, firstScreenShown, foregroundActionProvider } from './app-entries';
 import { DesktopShellHost } from './desktop-shell';
 import { pagesNearFirstScreens, routerProvider } from './router';
@@ -35,13 +36,18 @@ const wrapPage = (status: PageStatus, content: ReactNode) => (
 
 /** The root: keeps the background services alive, builds the themes and shows the router. */
 export function KestrinApp({ container }: { container: Container }) {
-  // The first screen draws no bar or dialog of its own, and opens no other page: their code comes
-  // once it takes input.
+  // The first screen draws no bar or dialog of its own, and opens no other page: their code (and
+  // the frame a page shows while its own code comes) comes once it takes input.
   useEffect(() => {
     void firstScreenShown(container)
       .then(() => {
         const signedIn = accountOf(container.read(sessionStateProvider)) !== null;
-        return prefetchInTurn([loadMessageViews, preloadWebViews, ...pagesNearFirstScreens(signedIn)]);
+        return prefetchInTurn([
+          loadLaterKit,
+          loadMessageViews,
+          preloadWebViews,
+          ...pagesNearFirstScreens(signedIn),
+        ]);
       })
       .catch(() => {});
   }, [container]);

@@ -8,6 +8,7 @@ import type { ParsedLocation } from '../platform/navigation/location';
 import { type RouteDefinition, type RouterConfig, StackNavigator } from '../platform/navigation/navigator';
 import { valueEntry } from '../state/container';
 import { accountOf, configProvider, sessionStateProvider } from '../state/root-entries';
+import { loadLaterKit } from '../ui/page/later-kit-loader';
 import { lazyPage } from '../ui/page/lazy-page';
 import { launchIntroCompleteProvider } from './app-entries';
 import { StartupPage } from './startup-page';
@@ -76,6 +77,7 @@ const NotFoundPage = lazyPage(() => import('./not-found-page').then((m) => m.Not
 
 /** What a signed-in start shows first, fetched while the launch still plays. */
 function preloadSignedIn(): void {
+  void loadLaterKit();
   void AppShell.preload();
   void ConnectionSplitView.preload();
 }

@@ -6,9 +6,11 @@ import { AppConfig } from '../core/config/app-config';
 import type { Account } from '../core/models/account';
 import { ApiFailure } from '../core/network/api-failure';
 import { AsyncValue } from '../core/util/async-value';
+import { StackNavigator } from '../platform/navigation/navigator';
+import { NavigatorView } from '../platform/navigation/navigator-view';
 import { override } from '../state/container';
 import { sessionProvider } from '../state/root-entries';
-import { settle, testContainer } from '../testing/harness';
+import { settle, testAccount, testContainer } from '../testing/harness';
 import { KitScope } from '../ui/messages/kit-test-harness';
 import { ManualFrameScheduler } from '../ui/motion/animation-controller';
 import { launchIntroCompleteProvider } from './app-entries';
@@ -154,7 +156,8 @@ describe('StartupPage', () => {
     const rigged = await rig({ config: incomplete() });
     show(rigged);
     act(() => rigged.container.set(launchIntroCompleteProvider, true));
-    expect(screen.getByText('Corvel service configuration is required')).toBeTruthy();
+    // The problem view's code comes when it is first needed.
+    expect(await screen.findByText('Corvel service configuration is required')).toBeTruthy();
     expect(screen.getByTestId('startup-missing').textContent).toBe(
       'API_SECRET (16 UTF-8 bytes)\nAPI_DOMAINS',
     );
@@ -177,7 +180,7 @@ describe('StartupPage', () => {
     // Before the intro has played the launch stays, whatever the session holds.
     expect(screen.getByRole('button', { name: 'intro' })).toBeTruthy();
     act(() => rigged.container.set(launchIntroCompleteProvider, true));
-    expect(screen.getByText('Trouble reaching the service')).toBeTruthy();
+    expect(await screen.findByText('Trouble reaching the service')).toBeTruthy();
     expect(screen.getByText(message)).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Try again' }));
     await waitFor(() => expect(restore).toHaveBeenCalledTimes(1));
@@ -185,5 +188,56 @@ describe('StartupPage', () => {
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'intro' }).dataset.introComplete).toBe('true'),
     );
+  });
+});
+
+describe('StartupPage while the launch waits', () => {
+  /** The idle callbacks asked for; each is run as an idle period with `left` ms to spare. */
+  let idle: IdleRequestCallback[] = [];
+  const idlePeriods = (left: number) => {
+    for (let round = 0; round < 20 && idle.length > 0; round++) {
+      const waiting = idle.splice(0);
+      act(() => {
+        for (const run of waiting) run({ didTimeout: false, timeRemaining: () => left });
+      });
+    }
+  };
+
+  async function showPaged(session: Session) {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (run: IdleRequestCallback) => idle.push(run));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const rigged = await rig({ session });
+    const navigator = new StackNavigator({
+      routes: [{ path: '/startup', build: () => <StartupPage /> }],
+      initialLocation: '/startup',
+    });
+    const view = render(
+      <StoreProvider store={rigged.container.store}>
+        <KitScope>
+          <NavigatorView navigator={navigator} reducedMotion />
+        </KitScope>
+      </StoreProvider>,
+    );
+    // The welcome's controls, drawn where nobody sees them.
+    return () => view.container.querySelectorAll('[inert][aria-hidden="true"] input[type="checkbox"]').length;
+  }
+
+  afterEach(() => {
+    cleanup();
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['signed out', signedOut, 1],
+    ['still loading', loading, 1],
+    ['signed in', AsyncValue.data(testAccount()), 0],
+  ])("makes the welcome's styles ahead in idle periods when %s", async (_, session, boxes) => {
+    const drawnAhead = await showPaged(session);
+    // Periods too short for a step leave it for a later one.
+    idlePeriods(2);
+    expect(drawnAhead()).toBe(0);
+    idlePeriods(50);
+    expect(drawnAhead()).toBe(boxes);
   });
 });

@@ -1,27 +1,16 @@
-import CloudOffRounded from '@mui/icons-material/CloudOffRounded';
-import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import TuneRounded from '@mui/icons-material/TuneRounded';
-import { Box, Typography } from '@mui/material';
+import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
-import { failureMessage } from '../core/network/api-failure';
-import { useTr } from '../i18n';
+import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
+import { WelcomeStylesAhead, welcomeStyleSteps } from '../features/auth/welcome-page';
 import { type Container, containerRefProvider } from '../state/container';
 import {
+  accountOf,
   configProvider,
   platformProvider,
   sessionProvider,
   sessionStateProvider,
 } from '../state/root-entries';
-import {
-  BusyButton,
-  KestrinEntryBody,
-  KestrinLaunch,
-  KestrinStatePanel,
-  KestrinWordmark,
-  useKestrinScheme,
-  useReducedMotion,
-} from '../ui';
+import { KestrinLaunch, useReducedMotion } from '../ui';
 import {
   AnimationController,
   browserFrameScheduler,
@@ -29,10 +18,14 @@ import {
 } from '../ui/motion/animation-controller';
 import { cubicCurve } from '../ui/motion/curves';
 import { KestrinColors } from '../ui/theme/kestrin-colors';
+import { lazyCode, useLazyCode } from '../ui/util/lazy-code';
 import { launchIntroCompleteProvider } from './app-entries';
 
 export const departureMs = 280;
 export const splashChannelName = 'com.corvel.vpn/splash';
+
+// Shown only when start-up cannot go on: its code comes when it is needed.
+const problemView = lazyCode(() => import('./startup-problem'));
 
 const easeInOutCubic = cubicCurve(0.645, 0.045, 0.355, 1);
 
@@ -144,6 +137,30 @@ function useDeparture(container: Container, reduceMotion: boolean): StartupDepar
   return ref.current;
 }
 
+/**
+ * Counts up to `total`, one step in each idle period with time enough left once the page has been
+ * drawn, for as long as `wanted` holds: work spread so that it holds up none of the launch's frames.
+ */
+function useIdleSteps(total: number, wanted: boolean): number {
+  const [steps, setSteps] = useState(0);
+  useEffect(() => {
+    if (!wanted || steps >= total || typeof requestIdleCallback !== 'function') return;
+    let handle = 0;
+    const ask = () => {
+      handle = requestIdleCallback((deadline) => {
+        if (deadline.timeRemaining() < idleStepMs) ask();
+        else setSteps((count) => count + 1);
+      });
+    };
+    ask();
+    return () => cancelIdleCallback(handle);
+  }, [steps, total, wanted]);
+  return steps;
+}
+
+/** The idle time a step of the welcome's styles asks for. */
+const idleStepMs = 10;
+
 function useOpacity(departure: StartupDeparture): number {
   return useSyncExternalStore(
     (onChange) => departure.progress.addListener(onChange),
@@ -166,6 +183,9 @@ export function StartupPage() {
   const reduceMotion = useReducedMotion();
   const departure = useDeparture(container, reduceMotion);
   const opacity = useOpacity(departure);
+  // While the launch waits, the welcome's styles are made ahead of it: a start without an
+  // account goes there next.
+  const welcomeSteps = useIdleSteps(welcomeStyleSteps, !launchComplete && accountOf(session) === null);
   const splashChannel = useMemo(() => platform.channels.methodChannel(splashChannelName), [platform]);
   const missing = config.missingConfiguration;
 
@@ -180,9 +200,11 @@ export function StartupPage() {
   });
 
   const showLaunch = !launchComplete || (missing.length === 0 && session.state !== 'error');
+  const problem = useLazyCode(problemView, !showLaunch);
   if (!showLaunch) {
+    if (!problem) return <Box sx={{ height: '100%', bgcolor: 'background.default' }} />;
     return (
-      <StartupProblem
+      <problem.StartupProblem
         missing={missing}
         error={session.state === 'error' ? session.error : null}
         retry={() => controller.restore()}
@@ -205,61 +227,7 @@ export function StartupPage() {
           splashChannel={splashChannel}
         />
       </Box>
-    </Box>
-  );
-}
-
-function StartupProblem({
-  missing,
-  error,
-  retry,
-}: {
-  missing: readonly string[];
-  error: unknown;
-  retry: () => Promise<void>;
-}) {
-  const tr = useTr();
-  const scheme = useKestrinScheme();
-  return (
-    <Box data-testid="startup-problem" sx={{ height: '100%', bgcolor: 'background.default' }}>
-      <KestrinEntryBody>
-        <KestrinWordmark />
-        <Box sx={{ height: 16 }} />
-        {missing.length > 0 ? (
-          <KestrinStatePanel
-            title={tr('configurationRequired')}
-            message={tr('configurationHint')}
-            icon={<TuneRounded />}
-            detail={
-              <Typography
-                variant="bodySmall"
-                component="p"
-                data-testid="startup-missing"
-                sx={{ m: 0, whiteSpace: 'pre-line', userSelect: 'text', overflowWrap: 'anywhere' }}
-              >
-                {missing.join('\n')}
-              </Typography>
-            }
-          />
-        ) : (
-          <KestrinStatePanel
-            title={tr('startupFailedTitle')}
-            message={tr(failureMessage(error))}
-            icon={<CloudOffRounded />}
-            action={
-              <BusyButton label="retry" icon={<RefreshRounded />} action={retry} testId="startup-retry" />
-            }
-          />
-        )}
-        <Box sx={{ height: 16 }} />
-        <Typography
-          variant="bodySmall"
-          component="p"
-          sx={{ m: 0, textAlign: 'center', color: scheme.onSurfaceVariant }}
-        >
-          {tr('tagline')}
-        </Typography>
-      </KestrinEntryBody>
+      {welcomeSteps > 0 && <WelcomeStylesAhead steps={welcomeSteps} />}
     </Box>
   );
 }

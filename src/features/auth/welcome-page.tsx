@@ -1,7 +1,7 @@
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
 import { Button, Typography } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
-import { useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import { TunnelPhase } from '../../core/models/tunnel-state';
 import { useTr } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
@@ -36,13 +36,10 @@ const sheet = staticStyles({
  * open the sign-in form. The box starts unticked every time, whatever was accepted before.
  */
 export function WelcomePage() {
-  const tr = useTr();
-  const scheme = useKestrinScheme();
   const navigator = useNavigator();
   const context = useScreenContext();
   const session = useAtomValue(sessionProvider);
   const [consentChecked, setConsentChecked] = useState(false);
-  const classes = useStaticStyles(sheet);
 
   // Leaving "/welcome" is the router's business once the session holds the account.
   const getStarted = async () => {
@@ -55,45 +52,111 @@ export function WelcomePage() {
   };
 
   return (
-    <div data-testid="welcome-page" className={classes.page} style={{ backgroundColor: scheme.surface }}>
-      <KestrinEntryBody>
-        <div className={classes.brand}>
-          <KestrinWordmark />
-          <div className={classes.mascot}>
-            <KestrinMascot size={136} phase={TunnelPhase.disconnected} animated greeting />
-          </div>
-          <Typography variant="headlineSmall" component="h1" className={classes.title}>
-            {tr('welcome')}
-          </Typography>
-          <Typography
-            variant="bodyMedium"
-            component="p"
-            className={classes.body}
-            style={{ color: scheme.onSurfaceVariant }}
-          >
-            {tr('welcomeBody')}
-          </Typography>
-        </div>
-        <div className={classes.gap14} />
-        <KestrinPanel tone="paper" padding={10} radius={18} highlighted={false} bamboo={false}>
-          <ConsentChoice
-            checked={consentChecked}
-            onChange={setConsentChecked}
-            labelTestId="welcome-consent"
-          />
-        </KestrinPanel>
-        <div className={classes.gap14} />
-        <BusyButton
-          label="getStarted"
-          icon={<ArrowForwardRounded />}
-          action={getStarted}
-          testId="welcome-start"
-        />
-        <div className={classes.gap12} />
-        <Button variant="outlined" onClick={() => void navigator.push('/auth/login')}>
-          {tr('login')}
-        </Button>
-      </KestrinEntryBody>
+    <WelcomeBody
+      mascot={<KestrinMascot size={136} phase={TunnelPhase.disconnected} animated greeting />}
+      consentChecked={consentChecked}
+      onConsent={setConsentChecked}
+      getStarted={getStarted}
+      login={() => void navigator.push('/auth/login')}
+      testIds
+    />
+  );
+}
+
+interface WelcomeBodyProps {
+  readonly mascot: ReactNode;
+  readonly consentChecked: boolean;
+  readonly onConsent: (checked: boolean) => void;
+  readonly getStarted: () => Promise<void>;
+  readonly login: () => void;
+  /** Gives the controls their component keys. */
+  readonly testIds: boolean;
+  /** How many of the body's blocks to draw, from the top; all by default. */
+  readonly blocks?: number;
+}
+
+function WelcomeBody({
+  mascot,
+  consentChecked,
+  onConsent,
+  getStarted,
+  login,
+  testIds,
+  blocks = Number.POSITIVE_INFINITY,
+}: WelcomeBodyProps) {
+  const tr = useTr();
+  const scheme = useKestrinScheme();
+  const classes = useStaticStyles(sheet);
+  const body = [
+    <div key="brand" className={classes.brand}>
+      <KestrinWordmark />
+      <div className={classes.mascot}>{mascot}</div>
+      <Typography variant="headlineSmall" component="h1" className={classes.title}>
+        {tr('welcome')}
+      </Typography>
+      <Typography
+        variant="bodyMedium"
+        component="p"
+        className={classes.body}
+        style={{ color: scheme.onSurfaceVariant }}
+      >
+        {tr('welcomeBody')}
+      </Typography>
+    </div>,
+    <div key="gap-consent" className={classes.gap14} />,
+    <KestrinPanel key="consent" tone="paper" padding={10} radius={18} highlighted={false} bamboo={false}>
+      <ConsentChoice
+        checked={consentChecked}
+        onChange={onConsent}
+        labelTestId={testIds ? 'welcome-consent' : undefined}
+      />
+    </KestrinPanel>,
+    <div key="gap-start" className={classes.gap14} />,
+    <BusyButton
+      key="start"
+      label="getStarted"
+      icon={<ArrowForwardRounded />}
+      action={getStarted}
+      testId={testIds ? 'welcome-start' : undefined}
+    />,
+    <div key="gap-login" className={classes.gap12} />,
+    <Button key="login" variant="outlined" onClick={login}>
+      {tr('login')}
+    </Button>,
+  ];
+  return (
+    <div
+      data-testid={testIds ? 'welcome-page' : undefined}
+      className={classes.page}
+      style={{ backgroundColor: scheme.surface }}
+    >
+      <KestrinEntryBody>{body.slice(0, blocks)}</KestrinEntryBody>
+    </div>
+  );
+}
+
+/** The number of steps `WelcomeStylesAhead` draws the welcome in. */
+export const welcomeStyleSteps = 7;
+
+const nothing = async () => {};
+
+/**
+ * The welcome drawn where nobody sees it, its blocks up to `steps` (up to `welcomeStyleSteps`),
+ * without its mascot: the styles its controls compile on their first use are then in the page
+ * before the welcome itself comes, which then only names them.
+ */
+export function WelcomeStylesAhead({ steps }: { readonly steps: number }) {
+  return (
+    <div aria-hidden="true" inert style={{ display: 'none' }}>
+      <WelcomeBody
+        mascot={null}
+        consentChecked={false}
+        onConsent={() => {}}
+        getStarted={nothing}
+        login={() => {}}
+        testIds={false}
+        blocks={steps}
+      />
     </div>
   );
 }

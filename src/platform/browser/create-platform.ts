@@ -1,3 +1,8 @@
+// The web implementations start-up awaits (device information, preferences, app state) come with
+// the entry: their plugins fetch them on first use, each a request before the first frame.
+import '@capacitor/app/dist/esm/web.js';
+import '@capacitor/device/dist/esm/web.js';
+import '@capacitor/preferences/dist/esm/web.js';
 import { capacitorConnectivity } from '../capacitor/capacitor-connectivity';
 import { createCapacitorLifecycle } from '../capacitor/capacitor-lifecycle';
 import { CapacitorPreferenceBackend } from '../capacitor/capacitor-preference-backend';

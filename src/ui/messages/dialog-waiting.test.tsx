@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLocale, tr } from '../../i18n';
 import { codeTimeLimitMs } from '../../platform/load-once';
+import { loadLaterKit } from '../page/later-kit-loader';
 import { confirmAction } from './confirm-action';
 import { renderInKit } from './kit-test-harness';
 import { type ScreenContext, useScreenContext } from './screen-context';
@@ -35,6 +36,9 @@ function Asker({ onContext }: { onContext: (context: ScreenContext) => void }) {
     </button>
   );
 }
+
+// What stands in for missing code has code of its own, fetched ahead in the app.
+beforeAll(() => loadLaterKit());
 
 describe('A dialog whose code has not come', () => {
   it('holds the screen with its scrim at once, shows a fetch that takes too long with "Try again", and opens once', async () => {

@@ -1,7 +1,7 @@
 import { Box } from '@mui/material';
 import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import { AsyncValue } from '../../core/util/async-value';
-import { AsyncPanel } from '../page/async-panel';
+import { useLaterKit } from '../page/later-kit-loader';
 
 export interface DialogWaitingProps {
   /** Why the dialog's code did not come; null while it is on its way. */
@@ -17,6 +17,8 @@ export interface DialogWaitingProps {
  * too long shows there with "Try again". Escape and back close it as they close a dialog.
  */
 export function DialogWaiting({ failure, retry, dismiss }: DialogWaitingProps) {
+  // The panel's own code comes after the first screen; the scrim holds the screen meanwhile.
+  const code = useLaterKit();
   const scrim = useRef<HTMLDivElement>(null);
   // The keyboard comes here too, and goes back to where it was once the dialog itself takes over
   // (which then gives it back there as it closes) or the ask is dropped.
@@ -66,11 +68,13 @@ export function DialogWaiting({ failure, retry, dismiss }: DialogWaitingProps) {
       })}
     >
       <Box sx={{ width: '100%', maxWidth: 400 }}>
-        <AsyncPanel
-          value={failure === null ? AsyncValue.loading<never>() : AsyncValue.error(failure.error)}
-          data={() => null}
-          retry={retry}
-        />
+        {code && (
+          <code.AsyncPanel
+            value={failure === null ? AsyncValue.loading<never>() : AsyncValue.error(failure.error)}
+            data={() => null}
+            retry={retry}
+          />
+        )}
       </Box>
     </Box>
   );

@@ -1,9 +1,10 @@
-import { Box, Button, CircularProgress } from '@mui/material';
+import { Box, Button } from '@mui/material';
 import { type ReactNode, useRef, useState } from 'react';
 import { type TextOrKey, useTr } from '../../i18n';
 import { perform } from '../messages/perform';
 import { useScreenContext } from '../messages/screen-context';
 import { useAnimationsEnabled } from '../motion/animations-enabled';
+import { useLaterKit } from './later-kit-loader';
 
 export interface BusyButtonProps {
   readonly label: TextOrKey;
@@ -20,6 +21,8 @@ export function BusyButton({ label, outlined = false, action, icon, testId }: Bu
   const context = useScreenContext();
   const animate = useAnimationsEnabled();
   const [busy, setBusy] = useState(false);
+  // The spinner's code comes once the first screen takes input (or when it is first busy).
+  const later = useLaterKit(busy);
   // Two presses in the same frame both arrive before the disabled state is drawn.
   const running = useRef(false);
 
@@ -57,19 +60,7 @@ export function BusyButton({ label, outlined = false, action, icon, testId }: Bu
           component="span"
           sx={{ width: 24, height: 24, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         >
-          {busy ? (
-            <CircularProgress
-              size={18}
-              thickness={4.9}
-              color="inherit"
-              aria-hidden="true"
-              // Without animations the spinner stands still as a full ring.
-              variant={animate ? 'indeterminate' : 'determinate'}
-              value={100}
-            />
-          ) : (
-            icon
-          )}
+          {busy ? later && <later.BusySpinner animate={animate} /> : icon}
         </Box>
         <span>{tr(label)}</span>
       </Box>

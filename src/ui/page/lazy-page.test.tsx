@@ -1,11 +1,12 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppLocale, tr } from '../../i18n';
 import { codeTimeLimitMs } from '../../platform/load-once';
 import { StackNavigator } from '../../platform/navigation/navigator';
 import { NavigatorView } from '../../platform/navigation/navigator-view';
 import { renderInKit } from '../messages/kit-test-harness';
+import { loadLaterKit } from './later-kit-loader';
 import { type LazyPage, lazyPage } from './lazy-page';
 
 afterEach(() => {
@@ -34,6 +35,9 @@ function renderPushed(Page: LazyPage<{ name: string }>) {
 function Greeting({ name }: { name: string }) {
   return <p data-testid="greeting">{`Hello ${name}`}</p>;
 }
+
+// What stands in for missing code has code of its own, fetched ahead in the app.
+beforeAll(() => loadLaterKit());
 
 describe('lazyPage', () => {
   it('shows its frame at once while the code loads: the title it will have, back and the busy state', async () => {

@@ -1,4 +1,3 @@
-import { Box } from '@mui/material';
 import {
   type Attributes,
   Component,
@@ -10,11 +9,9 @@ import {
   useState,
 } from 'react';
 import { AsyncValue } from '../../core/util/async-value';
-import { type TextOrKey, useTr } from '../../i18n';
+import type { TextOrKey } from '../../i18n';
 import { loadOnce } from '../../platform/load-once';
-import { AsyncPanel } from './async-panel';
-import { PageBody } from './page-body';
-import { TitledPage } from './titled-page';
+import { useLaterKit } from './later-kit-loader';
 
 /** A page component whose code is fetched the first time it is shown. */
 export type LazyPage<P extends object> = ComponentType<P> & {
@@ -39,27 +36,13 @@ export interface LazyPageOptions<P> {
 
 const loadingValue = AsyncValue.loading<never>();
 
-/** The page's frame while its code is missing: its title bar with back, and the busy or failed state. */
-function CodeFrame({
-  title,
-  value,
-  retry,
-}: {
-  readonly title: TextOrKey | null;
-  readonly value: AsyncValue<never>;
-  readonly retry: () => void;
-}) {
-  const tr = useTr();
-  const body = (
-    <PageBody padding={24}>
-      <AsyncPanel value={value} data={() => null} retry={retry} />
-    </PageBody>
-  );
-  return (
-    <Box data-testid="page-code" data-state={value.state} sx={{ height: '100%' }}>
-      {title === null ? body : <TitledPage title={tr(title)}>{body}</TitledPage>}
-    </Box>
-  );
+type FrameProps = Parameters<typeof import('./later-kit').CodeFrame>[0];
+
+/** The frame once its code is in; until then the bare page, marked as the frame is. */
+function CodeFrame(props: FrameProps) {
+  const code = useLaterKit();
+  if (code) return <code.CodeFrame {...props} />;
+  return <div data-testid="page-code" data-state={props.value.state} style={{ height: '100%' }} />;
 }
 
 interface CodeBoundaryProps {

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiFailure } from '../../core/network/api-failure';
 import { AsyncValue } from '../../core/util/async-value';
 import { renderInKit } from '../messages/kit-test-harness';
@@ -10,8 +10,12 @@ import { BambooProgressIndicator } from './bamboo-progress-indicator';
 import { BusyButton } from './busy-button';
 import { KestrinPageIntro } from './kestrin-page-intro';
 import { KestrinStatePanel, stacksForTextScale } from './kestrin-state-panel';
+import { loadLaterKit } from './later-kit-loader';
 
 afterEach(cleanup);
+
+// The spinner of a busy button comes with the parts of the kit fetched after the first screen.
+beforeAll(() => loadLaterKit());
 
 describe('BusyButton', () => {
   it('runs its action once for two quick presses and is disabled with a spinner meanwhile', async () => {

@@ -1,3 +1,5 @@
+import { minTouchTarget } from './touch-target-size';
+
 /** A box on the screen, in pixels, edges included. */
 export interface Box {
   readonly left: number;
@@ -29,8 +31,7 @@ export interface HitAreaPairs {
   readonly keeps?: (a: number, b: number) => boolean;
 }
 
-/** The smallest hit area a control gets, on both axes. */
-export const minTouchTarget = 48;
+export { minTouchTarget };
 
 const width = (box: Box) => box.right - box.left;
 const height = (box: Box) => box.bottom - box.top;

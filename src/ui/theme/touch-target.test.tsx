@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useTouchTargets, watchTouchTargets } from './touch-target';
+import { useTouchTargets } from './touch-target';
+import { watchTouchTargets } from './touch-target-watch';
 
 /** The idle callbacks the watcher has asked for, in order; cancelled ones are null. */
 let posts: ({ run: IdleRequestCallback; timeout: number | undefined } | null)[] = [];
