@@ -1,6 +1,5 @@
 import type { Line } from '../../../core/models/line';
 import { type Container, StateHolder } from '../../../state/container';
-import { browserFrameScheduler, type FrameScheduler } from '../../../ui/motion/animation-controller';
 import { LatencyReading } from './latency-reading';
 import { LatencyStatus } from './latency-status';
 
@@ -15,8 +14,9 @@ const maxActiveProbes = 3;
  * One reading per line id. Lines queue for probing and at most three probes run at once; a result
  * is kept only when the list it was measured for is still the one shown.
  *
- * Results that finish within one frame are published together, as one new map: a copy of the map
- * and a round of watchers per result would keep the page busy while a long list is measured.
+ * Each result is published as it comes, as a new map: the rows watch their own line's reading, so
+ * a map costs a copy and no render of the list, and holding results back for a frame would hold
+ * back the reading on screen as well.
  */
 export class LatencyController extends StateHolder<LatencyReadings> {
   private readonly queue: Line[] = [];
@@ -24,15 +24,10 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   private generation = 0;
   private lastLines: readonly Line[] | null = null;
   private disposed = false;
-  /** Results of the current generation not yet published, by line id. */
-  private readonly finished = new Map<string, LatencyReading>();
-  /** The frame that publishes them, once asked for. */
-  private frame: number | null = null;
 
   constructor(
     container: Container,
     private readonly probe: LatencyProbe,
-    private readonly frames: FrameScheduler = browserFrameScheduler,
   ) {
     super(container, new Map());
   }
@@ -40,8 +35,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   /** Queues the lines that are neither measuring nor locked. */
   measure(lines: readonly Line[]): void {
     if (this.disposed) return;
-    // Results still waiting for their frame count: the copy starts from them.
-    const next = this.withFinished();
+    const next = new Map(this.state);
     for (const line of lines) {
       const status = next.get(line.id)?.status;
       if (status === LatencyStatus.measuring || status === LatencyStatus.locked) continue;
@@ -58,7 +52,6 @@ export class LatencyController extends StateHolder<LatencyReadings> {
     this.lastLines = lines;
     this.generation += 1;
     this.queue.length = 0;
-    this.dropFinished();
     this.state = new Map();
     if (measure) this.measure(lines);
   }
@@ -66,30 +59,9 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   override dispose(): void {
     this.generation += 1;
     this.queue.length = 0;
-    this.dropFinished();
     this.disposed = true;
     super.dispose();
   }
-
-  /** A copy of the published map with the waiting results in it; the waiting list is emptied. */
-  private withFinished(): Map<string, LatencyReading> {
-    const next = new Map(this.state);
-    for (const [id, reading] of this.finished) next.set(id, reading);
-    this.dropFinished();
-    return next;
-  }
-
-  private dropFinished(): void {
-    this.finished.clear();
-    if (this.frame !== null) this.frames.cancel(this.frame);
-    this.frame = null;
-  }
-
-  private publishFinished = (): void => {
-    this.frame = null;
-    if (this.disposed || this.finished.size === 0) return;
-    this.state = this.withFinished();
-  };
 
   private drain(): void {
     while (!this.disposed && this.active < maxActiveProbes && this.queue.length > 0) {
@@ -107,8 +79,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
       reading = LatencyReading.pending;
     }
     if (!this.disposed && generation === this.generation) {
-      this.finished.set(line.id, reading);
-      this.frame ??= this.frames.request(this.publishFinished);
+      this.state = new Map(this.state).set(line.id, reading);
     }
     this.active -= 1;
     this.drain();

@@ -15,38 +15,24 @@ const line = (id: string) => new Line({ id, name: `Line ${id}`, country: 'JP', i
 const statuses = (readings: LatencyReadings) =>
   Object.fromEntries([...readings].map(([id, reading]) => [id, LatencyStatus[reading.status]]));
 
-/** A controller whose probes wait until the test answers them, and whose frames the test runs. */
+/** A controller whose probes wait until the test answers them. */
 function controllerKit() {
   const pending = new Map<string, ReturnType<typeof deferred<LatencyReading>>>();
   const started: string[] = [];
-  const frames: (() => void)[] = [];
   const container = createContainer();
-  const controller = new LatencyController(
-    container,
-    (probed) => {
-      started.push(probed.id);
-      const answer = deferred<LatencyReading>();
-      pending.set(probed.id, answer);
-      return answer.promise;
-    },
-    {
-      request: (callback) => frames.push(() => callback(0)) - 1,
-      cancel: (handle) => void frames.splice(handle, 1),
-      now: () => 0,
-    },
-  );
-  const frame = () => {
-    for (const callback of frames.splice(0)) callback();
-  };
-  /** Answers the probe, and by default lets the frame after it come. */
-  const answer = async (id: string, reading: LatencyReading | Error, { inFrame = true } = {}) => {
+  const controller = new LatencyController(container, (probed) => {
+    started.push(probed.id);
+    const answer = deferred<LatencyReading>();
+    pending.set(probed.id, answer);
+    return answer.promise;
+  });
+  const answer = async (id: string, reading: LatencyReading | Error) => {
     const waiting = pending.get(id);
     if (reading instanceof Error) waiting?.reject(reading);
     else waiting?.resolve(reading);
     await flush();
-    if (inFrame) frame();
   };
-  return { container, controller, started, answer, frame, frames };
+  return { container, controller, started, answer };
 }
 
 describe('LatencyController', () => {
@@ -109,44 +95,18 @@ describe('LatencyController', () => {
     expect(controller.state.size).toBe(0);
   });
 
-  it('publishes the results of one frame as one map, and starts the next probes at once', async () => {
-    const { container, controller, started, answer, frame, frames } = controllerKit();
-    controller.measure(['a', 'b', 'c', 'd', 'e'].map(line));
+  it('publishes each result as it comes, one new map per finished run', async () => {
+    const { container, controller, answer } = controllerKit();
+    controller.measure(['a', 'b', 'c'].map(line));
     const published: LatencyReadings[] = [];
     container.listen(controller.stateAtom, (readings) => published.push(readings));
-    const measuring = controller.state;
-    await answer('a', LatencyReading.measured(1), { inFrame: false });
-    await answer('b', LatencyReading.failed, { inFrame: false });
-    expect(started).toEqual(['a', 'b', 'c', 'd', 'e']);
-    expect(controller.state).toBe(measuring);
-    expect(frames).toHaveLength(1);
-    frame();
+    await answer('a', LatencyReading.measured(1));
     expect(published).toHaveLength(1);
-    expect(statuses(controller.state)).toEqual({
-      a: 'measured',
-      b: 'failed',
-      c: 'measuring',
-      d: 'measuring',
-      e: 'measuring',
-    });
-    expect(statuses(measuring).a).toBe('measuring');
-    frame();
-    expect(published).toHaveLength(1);
-  });
-
-  it('folds waiting results into a measure, and drops them on replace', async () => {
-    const { controller, started, answer, frame, frames } = controllerKit();
-    const first = ['a', 'b'].map(line);
-    controller.replace(first, true);
-    await answer('a', LatencyReading.failed, { inFrame: false });
-    // The failed result counts although its frame has not come: "a" is measured again.
-    controller.measure([line('a')]);
-    expect(frames).toHaveLength(0);
-    expect(started).toEqual(['a', 'b', 'a']);
-    await answer('b', LatencyReading.measured(3), { inFrame: false });
-    controller.replace(['c'].map(line), false);
-    frame();
-    expect(controller.state.size).toBe(0);
+    expect(statuses(controller.state)).toEqual({ a: 'measured', b: 'measuring', c: 'measuring' });
+    await answer('b', LatencyReading.failed);
+    expect(published).toHaveLength(2);
+    expect(statuses(published[0] as LatencyReadings).b).toBe('measuring');
+    expect(statuses(controller.state)).toEqual({ a: 'measured', b: 'failed', c: 'measuring' });
   });
 
   it('drops results after disposal and starts nothing more', async () => {
