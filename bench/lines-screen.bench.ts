@@ -467,6 +467,11 @@ async function motionReport(bench: Bench, motion: Motion): Promise<string[]> {
       `each run ${perRun.map((ratio) => `${ratio.toFixed(2)}×`).join(', ')}); ` +
       `${(app.done / protocol.done).toFixed(2)}× the protocol floor; ${(app.done / bare.done).toFixed(2)}× the bare page; ` +
       `protocol floor ${(protocol.done / raw.done).toFixed(2)}× and bare page ${(bare.done / raw.done).toFixed(2)}× the raw floor`,
+    // The probes start only once the list's first frame is built; what the rounds cost apart from that wait.
+    `  the rounds alone (first node list asked → every latency shown): app ${ms(app.done - app.roundsStart)}, ` +
+      `${((app.done - app.roundsStart) / (raw.done - raw.roundsStart)).toFixed(2)}× the raw floor's and ` +
+      `${((app.done - app.roundsStart) / (bare.done - bare.roundsStart)).toFixed(2)}× the bare page's; ` +
+      `before them the app waits ${ms(app.roundsStart)} for the list's first frame, the bare page ${ms(bare.roundsStart)}`,
     `  app phases: ${phases(app, floorCount)}`,
     `  bare page phases: ${phases(bare, floorCount)}`,
     `  protocol floor phases: ${phases(protocol, floorCount)}`,
