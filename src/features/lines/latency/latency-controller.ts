@@ -1,5 +1,6 @@
 import type { Line } from '../../../core/models/line';
 import { type Container, StateHolder } from '../../../state/container';
+import { browserFrameScheduler, type FrameScheduler } from '../../../ui/motion/animation-controller';
 import { LatencyReading } from './latency-reading';
 import { LatencyStatus } from './latency-status';
 
@@ -14,9 +15,9 @@ const maxActiveProbes = 3;
  * One reading per line id. Lines queue for probing and at most three probes run at once; a result
  * is kept only when the list it was measured for is still the one shown.
  *
- * Each result is published as it comes, as a new map: the rows watch their own line's reading, so
- * a map costs a copy and no render of the list, and holding results back for a frame would hold
- * back the reading on screen as well.
+ * A result is published as it comes, as a new map, unless one was published since the last frame:
+ * then it waits for the next frame with any others that come meanwhile. So a reading shows as soon
+ * as its probe ends, and however the answers bunch up, a frame starts the fades of one map at most.
  */
 export class LatencyController extends StateHolder<LatencyReadings> {
   private readonly queue: Line[] = [];
@@ -24,10 +25,15 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   private generation = 0;
   private lastLines: readonly Line[] | null = null;
   private disposed = false;
+  /** Results of the current list that wait for the next frame, by line id. */
+  private readonly held = new Map<string, LatencyReading>();
+  /** The frame asked for after a publish; until it comes, results are held. */
+  private frame: number | null = null;
 
   constructor(
     container: Container,
     private readonly probe: LatencyProbe,
+    private readonly frames: FrameScheduler = browserFrameScheduler,
   ) {
     super(container, new Map());
   }
@@ -35,7 +41,10 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   /** Queues the lines that are neither measuring nor locked. */
   measure(lines: readonly Line[]): void {
     if (this.disposed) return;
+    // Held results count: the copy starts from them.
     const next = new Map(this.state);
+    for (const [id, reading] of this.held) next.set(id, reading);
+    this.held.clear();
     for (const line of lines) {
       const status = next.get(line.id)?.status;
       if (status === LatencyStatus.measuring || status === LatencyStatus.locked) continue;
@@ -52,6 +61,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
     this.lastLines = lines;
     this.generation += 1;
     this.queue.length = 0;
+    this.held.clear();
     this.state = new Map();
     if (measure) this.measure(lines);
   }
@@ -59,9 +69,22 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   override dispose(): void {
     this.generation += 1;
     this.queue.length = 0;
+    this.held.clear();
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
     this.disposed = true;
     super.dispose();
   }
+
+  private readonly nextFrame = (): void => {
+    this.frame = null;
+    if (this.disposed || this.held.size === 0) return;
+    const next = new Map(this.state);
+    for (const [id, reading] of this.held) next.set(id, reading);
+    this.held.clear();
+    this.state = next;
+    this.frame = this.frames.request(this.nextFrame);
+  };
 
   private drain(): void {
     while (!this.disposed && this.active < maxActiveProbes && this.queue.length > 0) {
@@ -79,7 +102,10 @@ export class LatencyController extends StateHolder<LatencyReadings> {
       reading = LatencyReading.pending;
     }
     if (!this.disposed && generation === this.generation) {
-      this.state = new Map(this.state).set(line.id, reading);
+      if (this.frame === null) {
+        this.state = new Map(this.state).set(line.id, reading);
+        this.frame = this.frames.request(this.nextFrame);
+      } else this.held.set(line.id, reading);
     }
     this.active -= 1;
     this.drain();

@@ -15,24 +15,38 @@ const line = (id: string) => new Line({ id, name: `Line ${id}`, country: 'JP', i
 const statuses = (readings: LatencyReadings) =>
   Object.fromEntries([...readings].map(([id, reading]) => [id, LatencyStatus[reading.status]]));
 
-/** A controller whose probes wait until the test answers them. */
+/** A controller whose probes wait until the test answers them, and whose frames the test runs. */
 function controllerKit() {
   const pending = new Map<string, ReturnType<typeof deferred<LatencyReading>>>();
   const started: string[] = [];
+  const frames: (() => void)[] = [];
   const container = createContainer();
-  const controller = new LatencyController(container, (probed) => {
-    started.push(probed.id);
-    const answer = deferred<LatencyReading>();
-    pending.set(probed.id, answer);
-    return answer.promise;
-  });
-  const answer = async (id: string, reading: LatencyReading | Error) => {
+  const controller = new LatencyController(
+    container,
+    (probed) => {
+      started.push(probed.id);
+      const answer = deferred<LatencyReading>();
+      pending.set(probed.id, answer);
+      return answer.promise;
+    },
+    {
+      request: (callback) => frames.push(() => callback(0)) - 1,
+      cancel: (handle) => void frames.splice(handle, 1),
+      now: () => 0,
+    },
+  );
+  const frame = () => {
+    for (const callback of frames.splice(0)) callback();
+  };
+  /** Answers the probe, and by default lets the frame after it come. */
+  const answer = async (id: string, reading: LatencyReading | Error, { inFrame = true } = {}) => {
     const waiting = pending.get(id);
     if (reading instanceof Error) waiting?.reject(reading);
     else waiting?.resolve(reading);
     await flush();
+    if (inFrame) frame();
   };
-  return { container, controller, started, answer };
+  return { container, controller, started, answer, frame };
 }
 
 describe('LatencyController', () => {
@@ -95,18 +109,40 @@ describe('LatencyController', () => {
     expect(controller.state.size).toBe(0);
   });
 
-  it('publishes each result as it comes, one new map per finished run', async () => {
-    const { container, controller, answer } = controllerKit();
-    controller.measure(['a', 'b', 'c'].map(line));
+  it('publishes a result at once, and those that follow it within a frame together at the next', async () => {
+    const { container, controller, started, answer, frame } = controllerKit();
+    controller.measure(['a', 'b', 'c', 'd'].map(line));
     const published: LatencyReadings[] = [];
     container.listen(controller.stateAtom, (readings) => published.push(readings));
-    await answer('a', LatencyReading.measured(1));
+    await answer('a', LatencyReading.measured(1), { inFrame: false });
     expect(published).toHaveLength(1);
-    expect(statuses(controller.state)).toEqual({ a: 'measured', b: 'measuring', c: 'measuring' });
-    await answer('b', LatencyReading.failed);
+    expect(statuses(controller.state).a).toBe('measured');
+    await answer('b', LatencyReading.failed, { inFrame: false });
+    await answer('c', LatencyReading.measured(3), { inFrame: false });
+    // Held for the frame, and their slots are given to the next line at once.
+    expect(published).toHaveLength(1);
+    expect(started).toEqual(['a', 'b', 'c', 'd']);
+    frame();
     expect(published).toHaveLength(2);
-    expect(statuses(published[0] as LatencyReadings).b).toBe('measuring');
-    expect(statuses(controller.state)).toEqual({ a: 'measured', b: 'failed', c: 'measuring' });
+    expect(statuses(controller.state)).toEqual({ a: 'measured', b: 'failed', c: 'measured', d: 'measuring' });
+    // A frame with nothing held publishes nothing; the next result is again shown at once.
+    frame();
+    await answer('d', LatencyReading.measured(4), { inFrame: false });
+    expect(published).toHaveLength(3);
+  });
+
+  it('folds held results into a measure, and drops them on replace', async () => {
+    const { controller, started, answer, frame } = controllerKit();
+    controller.replace(['a', 'b', 'c'].map(line), true);
+    await answer('a', LatencyReading.measured(2), { inFrame: false });
+    await answer('b', LatencyReading.failed, { inFrame: false });
+    // "b" is held for the frame, yet counts: it is measured again.
+    controller.measure([line('b')]);
+    expect(started).toEqual(['a', 'b', 'c', 'b']);
+    await answer('c', LatencyReading.measured(3), { inFrame: false });
+    controller.replace(['x'].map(line), false);
+    frame();
+    expect(controller.state.size).toBe(0);
   });
 
   it('drops results after disposal and starts nothing more', async () => {
