@@ -83,6 +83,8 @@ interface RunFigures {
   readonly listBack: number;
   readonly firstRow?: number;
   readonly roundsStart: number;
+  /** The first round's node lists all back: what the page does right after the rounds start delays them. */
+  readonly firstRoundBack: number;
   readonly done: number;
   /** 95th percentile of the frame intervals from the first node list on until everything is in. */
   readonly frameP95: number;
@@ -138,6 +140,12 @@ const resources = (page: Page, path: string) =>
   page.evaluate(
     `performance.getEntriesByType('resource').filter((entry) => entry.name.includes(${JSON.stringify(path)})).map((entry) => ({ startTime: entry.startTime, responseEnd: entry.responseEnd }))`,
   ) as Promise<Resource[]>;
+
+/** When the first `concurrency` node lists (the first round) were all back, in the page's time. */
+function firstRoundBack(nodeLists: readonly Resource[]): number {
+  const first = [...nodeLists].sort((a, b) => a.startTime - b.startTime).slice(0, concurrency);
+  return Math.max(...first.map((entry) => entry.responseEnd));
+}
 
 /**
  * Playwright's first wait in a page loads its helper script there, some 15 ms of the page's main
@@ -258,6 +266,7 @@ async function measureApp(
         listBack: list.responseEnd - state.tap,
         firstRow: state.firstRow - state.tap,
         roundsStart: roundsStart - state.tap,
+        firstRoundBack: firstRoundBack(nodeLists) - state.tap,
         done: state.done - state.tap,
         frameP95: frames.p95,
         frames: frames.count,
@@ -351,6 +360,7 @@ async function measureFloor(
       );
     }
     checkRequests(server, count, `the ${which} floor page`);
+    const nodeLists = await resources(page, '/api/node_list');
     const frames = p95(times.frames, times.roundsStart, times.done);
     return {
       profile,
@@ -360,6 +370,7 @@ async function measureFloor(
         listBack: times.listBack - times.tap,
         firstRow: times.firstRow === undefined ? undefined : times.firstRow - times.tap,
         roundsStart: times.roundsStart - times.tap,
+        firstRoundBack: firstRoundBack(nodeLists) - times.tap,
         done: times.done - times.tap,
         frameP95: frames.p95,
         frames: frames.count,
@@ -383,6 +394,7 @@ function medianFigures(all: readonly RunFigures[]): RunFigures {
     listBack: of('listBack') as number,
     firstRow: of('firstRow'),
     roundsStart: of('roundsStart') as number,
+    firstRoundBack: of('firstRoundBack') as number,
     done: of('done') as number,
     frameP95: of('frameP95') as number,
     frames: of('frames') as number,
@@ -403,7 +415,8 @@ function phases(figures: RunFigures, count: number): string {
     figures.firstRow === undefined
       ? null
       : `rows ${ms(figures.firstRow - figures.listBack)} (first row at ${ms(figures.firstRow)})`,
-    `rounds ${ms(figures.done - figures.roundsStart)} from ${ms(figures.roundsStart)} (${((figures.done - figures.roundsStart) / rounds).toFixed(1)} ms for each of ${rounds})`,
+    `rounds ${ms(figures.done - figures.roundsStart)} from ${ms(figures.roundsStart)} (${((figures.done - figures.roundsStart) / rounds).toFixed(1)} ms for each of ${rounds}; ` +
+      `the first ${ms(figures.firstRoundBack - figures.roundsStart)}, the others ${((figures.done - figures.firstRoundBack) / (rounds - 1)).toFixed(1)} ms each)`,
   ];
   return parts.filter((part) => part !== null).join('; ');
 }
@@ -454,6 +467,11 @@ async function motionReport(bench: Bench, motion: Motion): Promise<string[]> {
       `each run ${perRun.map((ratio) => `${ratio.toFixed(2)}×`).join(', ')}); ` +
       `${(app.done / protocol.done).toFixed(2)}× the protocol floor; ${(app.done / bare.done).toFixed(2)}× the bare page; ` +
       `protocol floor ${(protocol.done / raw.done).toFixed(2)}× and bare page ${(bare.done / raw.done).toFixed(2)}× the raw floor`,
+    // The probes start only once the list's first frame is built; what the rounds cost apart from that wait.
+    `  the rounds alone (first node list asked → every latency shown): app ${ms(app.done - app.roundsStart)}, ` +
+      `${((app.done - app.roundsStart) / (raw.done - raw.roundsStart)).toFixed(2)}× the raw floor's and ` +
+      `${((app.done - app.roundsStart) / (bare.done - bare.roundsStart)).toFixed(2)}× the bare page's; ` +
+      `before them the app waits ${ms(app.roundsStart)} for the list's first frame, the bare page ${ms(bare.roundsStart)}`,
     `  app phases: ${phases(app, floorCount)}`,
     `  bare page phases: ${phases(bare, floorCount)}`,
     `  protocol floor phases: ${phases(protocol, floorCount)}`,

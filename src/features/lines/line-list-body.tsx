@@ -7,7 +7,16 @@ import {
 } from '@tanstack/react-virtual';
 import { useAtomValue } from 'jotai/react';
 import { type Atom, atom } from 'jotai/vanilla';
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import type { Line } from '../../core/models/line';
 import { KestrinLatencyShimmerList, useKestrinTheme, useTextScale, useWindowSize } from '../../ui';
 import { staticStyles, useStaticStyles } from '../../ui/util/static-styles';
@@ -126,6 +135,17 @@ type LineVirtualizer = Virtualizer<HTMLElement, Element>;
 
 /** Rows beyond the visible ones on each side, so that the keyboard and a screen reader find the next one. */
 const overscan = 8;
+
+/**
+ * The rows kept beyond the visible ones: none in the list's first render, which the latency probes
+ * wait for, then `overscan` in a render of their own that gives way to input and to the answers of
+ * the first probes.
+ */
+function useOverscan(): number {
+  const [rows, setRows] = useState(0);
+  useEffect(() => startTransition(() => setRows(overscan)), []);
+  return rows;
+}
 
 // Whether a line is locked, one watched value per line and reading source: the badge's tooltip
 // depends on it alone.
@@ -379,6 +399,7 @@ export function LineListBody({ groups, layout, selectedId, readingOf, actions }:
   const listRef = useRef<HTMLDivElement>(null);
   const { scroller, margin } = useScrollPlace(listRef);
   const windowSize = useWindowSize();
+  const kept = useOverscan();
   // The item holding the focus stays in the page while scrolled away, so the focus is not lost.
   const focused = useRef<number | null>(null);
   const rangeExtractor = useCallback((range: Range) => {
@@ -396,7 +417,7 @@ export function LineListBody({ groups, layout, selectedId, readingOf, actions }:
     },
     measureElement: observedSize,
     getItemKey: (index) => items[index]?.key ?? index,
-    overscan,
+    overscan: kept,
     scrollMargin: margin,
     rangeExtractor,
     // Until its observer reports, the body is taken to be the window's size, without asking the

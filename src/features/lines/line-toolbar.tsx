@@ -1,10 +1,11 @@
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import NetworkCheckRounded from '@mui/icons-material/NetworkCheckRounded';
-import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import { Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { useTr } from '../../i18n';
 import { useKestrinScheme, useReducedMotion, useTextScale } from '../../ui';
+import { staticStyles, useStaticStyles } from '../../ui/util/static-styles';
 
 export interface LineToolbarProps {
   /** The region in effect; null for all regions. */
@@ -21,6 +22,48 @@ export interface LineToolbarProps {
 
 const hintMs = 3000;
 
+const stacked = {
+  flexDirection: 'column',
+  alignItems: 'stretch',
+  '& > [data-measure-group]': { maxWidth: '100%', alignSelf: 'flex-end' },
+} as const;
+
+// Made once: the toolbar renders with every list and again as measuring starts and ends.
+const sheet = staticStyles({
+  frame: { containerType: 'inline-size' },
+  bar: {
+    // Above the list that follows, which would otherwise take the lower edge of the buttons' hit areas.
+    position: 'relative',
+    zIndex: 1,
+    display: 'flex',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: '4px',
+    '@container (max-width: 279.98px)': stacked,
+  },
+  stacked,
+  region: {
+    flex: '1 1 auto',
+    minWidth: 0,
+    justifyContent: 'flex-start',
+    textTransform: 'none',
+    '& .MuiButton-endIcon': { flex: 'none' },
+  },
+  measureGroup: {
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    flex: 'none',
+    // Keeps the hint's hit area off the measure button's.
+    gap: '6px',
+    maxWidth: 'calc(100% - 52px)',
+  },
+  measure: { minWidth: 0, textTransform: 'none', whiteSpace: 'nowrap' },
+  label: { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+  measureLabel: { minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' },
+  hintIcon: { fontSize: 20 },
+});
+
 /** Large text stacks the region button above the measure group, as a narrow toolbar does. */
 export function toolbarStacksForTextScale(textScale: number): boolean {
   return 14 * textScale > 19;
@@ -28,6 +71,7 @@ export function toolbarStacksForTextScale(textScale: number): boolean {
 
 function LatencyHint() {
   const tr = useTr();
+  const classes = useStaticStyles(sheet);
   const [open, setOpen] = useState(false);
   useEffect(() => {
     if (!open) return;
@@ -51,7 +95,7 @@ function LatencyHint() {
         aria-label={tr('latencyHint')}
         onClick={() => setOpen(true)}
       >
-        <InfoOutlined sx={{ fontSize: 20 }} />
+        <InfoOutlined className={classes.hintIcon} />
       </IconButton>
     </Tooltip>
   );
@@ -64,61 +108,25 @@ export function LineToolbar(props: LineToolbarProps) {
   const scheme = useKestrinScheme();
   const reduced = useReducedMotion();
   const stackAlways = toolbarStacksForTextScale(useTextScale());
-  const stacked = {
-    flexDirection: 'column',
-    alignItems: 'stretch',
-    '& > [data-measure-group]': { maxWidth: '100%', alignSelf: 'flex-end' },
-  } as const;
+  const classes = useStaticStyles(sheet);
   return (
-    <Box sx={{ containerType: 'inline-size' }}>
-      <Box
+    <div className={classes.frame}>
+      <div
         data-testid="line-toolbar"
         data-stacked={stackAlways ? 'true' : undefined}
-        sx={{
-          // Above the list that follows, which would otherwise take the lower edge of the buttons' hit areas.
-          position: 'relative',
-          zIndex: 1,
-          display: 'flex',
-          flexDirection: 'row',
-          alignItems: 'center',
-          gap: '4px',
-          ...(stackAlways ? stacked : {}),
-          '@container (max-width: 279.98px)': stacked,
-        }}
+        className={stackAlways ? `${classes.bar} ${classes.stacked}` : classes.bar}
       >
         <Button
           data-testid={`line-filter-summary-${region ?? 'all'}`}
           variant="text"
           onClick={onRegion}
           endIcon={<ExpandMoreRounded />}
-          sx={{
-            flex: '1 1 auto',
-            minWidth: 0,
-            justifyContent: 'flex-start',
-            color: region === null ? scheme.onSurface : scheme.primary,
-            textTransform: 'none',
-            '& .MuiButton-endIcon': { flex: 'none' },
-          }}
+          className={classes.region}
+          style={{ color: region === null ? scheme.onSurface : scheme.primary }}
         >
-          <Box
-            component="span"
-            sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}
-          >
-            {`${regionLabel} · ${shownCount}`}
-          </Box>
+          <span className={classes.label}>{`${regionLabel} · ${shownCount}`}</span>
         </Button>
-        <Box
-          data-measure-group=""
-          sx={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'flex-end',
-            flex: 'none',
-            // Keeps the hint's hit area off the measure button's.
-            gap: '6px',
-            maxWidth: 'calc(100% - 52px)',
-          }}
-        >
+        <div data-measure-group="" className={classes.measureGroup}>
           <Button
             data-testid="measure-all-lines"
             variant="text"
@@ -127,26 +135,21 @@ export function LineToolbar(props: LineToolbarProps) {
             startIcon={
               measuring && !reduced ? (
                 // Turning only: the compositor runs it, where a growing arc is redrawn every frame.
-                <CircularProgress size={16} thickness={5} disableShrink sx={{ color: scheme.primary }} />
+                <CircularProgress size={16} thickness={5} disableShrink style={{ color: scheme.primary }} />
               ) : (
                 <NetworkCheckRounded />
               )
             }
-            sx={{
-              minWidth: 0,
-              textTransform: 'none',
-              whiteSpace: 'nowrap',
-              ...(measuring ? { '&.Mui-disabled': { color: scheme.primary } } : {}),
-            }}
+            className={classes.measure}
+            // While measuring the disabled label keeps the primary colour.
+            style={measuring ? { color: scheme.primary } : undefined}
           >
             {/* The label clips itself: a clipping button would clip its own hit area too. */}
-            <Box component="span" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {tr(measuring ? 'measuringLatency' : 'measureAll')}
-            </Box>
+            <span className={classes.measureLabel}>{tr(measuring ? 'measuringLatency' : 'measureAll')}</span>
           </Button>
           <LatencyHint />
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }

@@ -85,10 +85,7 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
   const container = useAtomValue(containerRefProvider);
   const runConnectionAction = useAtomValue(connectionActionProvider);
   const selected = useAtomValue(selectedLineState);
-  const lines = useAtomValue(linesProvider);
-  const latency = useAtomValue(lineLatencyProvider);
   const layout = useAtomValue(lineLayoutStateProvider);
-  const epoch = useAtomValue(sessionEpochProvider);
 
   // The field keeps what was typed; the search uses it in lower case, untrimmed.
   const [searchText, setSearchText] = useState('');
@@ -105,21 +102,6 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
       pageFocus.current?.focus({ preventScroll: true });
     }
   }, []);
-
-  useEffect(() => {
-    if (lines.state !== 'loading') setRefreshing(false);
-  }, [lines]);
-
-  const panelValue: AsyncValue<Line[]> =
-    refreshing && lines.state === 'loading' ? ({ ...lines, refreshing: true } as AsyncValue<Line[]>) : lines;
-  const outcome = shownOutcome(panelValue);
-  const loaded = outcome?.state === 'data' ? outcome.value : null;
-
-  // Every new list (or session) clears the readings; a loaded one is measured at once.
-  useEffect(() => {
-    if (!screen.mounted || container.read(sessionEpochProvider) !== epoch) return;
-    container.read(lineLatencyProvider).replace(loaded ?? [], loaded !== null);
-  }, [container, screen, epoch, loaded]);
 
   const choose = (line: Line | null) =>
     runConnectionAction(screen, () => chooseLine(screen, container, line, dismissSearchKeyboard));
@@ -179,36 +161,96 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
               onSubmit={dismissSearchKeyboard}
             />
           </div>
-          <AsyncPanel
-            value={panelValue}
+          <LinesPanel
+            query={query}
+            region={region}
+            onRegionChosen={setRegion}
+            selectedId={selected?.id ?? null}
+            layout={layout}
+            refreshing={refreshing}
+            onRefreshed={() => setRefreshing(false)}
             retry={retry}
-            data={(all) => (
-              <LineList
-                all={all}
-                query={query}
-                region={region}
-                selectedId={selected?.id ?? null}
-                layout={layout}
-                onRegion={async (effective) => {
-                  dismissSearchKeyboard();
-                  const choices = regionChoicesOf(all, tr('all'));
-                  const chosen = await showLinePicker<RegionChoice>(
-                    host,
-                    <RegionPickerSheet choices={choices} selected={effective} />,
-                  );
-                  if (screen.mounted && chosen !== null && container.read(sessionEpochProvider) === epoch) {
-                    setRegion(chosen.iso);
-                  }
-                }}
-                onMeasureAll={() => latency.measure(all)}
-                onMeasure={(line) => latency.measure([line])}
-                onSelect={choose}
-              />
-            )}
+            onSelect={choose}
+            dismissSearchKeyboard={dismissSearchKeyboard}
           />
         </PageBody>
       </KestrinRefresh>
     </div>
+  );
+}
+
+interface LinesPanelProps {
+  readonly query: string;
+  readonly region: string | null;
+  readonly onRegionChosen: (iso: string | null) => void;
+  readonly selectedId: string | null;
+  readonly layout: LineLayout;
+  readonly refreshing: boolean;
+  readonly onRefreshed: () => void;
+  readonly retry: () => void;
+  readonly onSelect: (line: Line) => Promise<void>;
+  readonly dismissSearchKeyboard: () => void;
+}
+
+/**
+ * The lines panel: the only part of the page that watches the list, so that a list coming in
+ * renders the panel alone, not the title, tile and search field above it.
+ */
+function LinesPanel(props: LinesPanelProps) {
+  const { refreshing } = props;
+  const tr = useTr();
+  const screen = useConnectionScreen();
+  const host = useLinePickerHost();
+  const container = useAtomValue(containerRefProvider);
+  const lines = useAtomValue(linesProvider);
+  const latency = useAtomValue(lineLatencyProvider);
+  const epoch = useAtomValue(sessionEpochProvider);
+
+  const refreshed = useRef(props.onRefreshed);
+  refreshed.current = props.onRefreshed;
+  useEffect(() => {
+    if (lines.state !== 'loading') refreshed.current();
+  }, [lines]);
+
+  const panelValue: AsyncValue<Line[]> =
+    refreshing && lines.state === 'loading' ? ({ ...lines, refreshing: true } as AsyncValue<Line[]>) : lines;
+  const outcome = shownOutcome(panelValue);
+  const loaded = outcome?.state === 'data' ? outcome.value : null;
+
+  // Every new list (or session) clears the readings; a loaded one is measured at once.
+  useEffect(() => {
+    if (!screen.mounted || container.read(sessionEpochProvider) !== epoch) return;
+    container.read(lineLatencyProvider).replace(loaded ?? [], loaded !== null);
+  }, [container, screen, epoch, loaded]);
+
+  return (
+    <AsyncPanel
+      value={panelValue}
+      retry={props.retry}
+      data={(all) => (
+        <LineList
+          all={all}
+          query={props.query}
+          region={props.region}
+          selectedId={props.selectedId}
+          layout={props.layout}
+          onRegion={async (effective) => {
+            props.dismissSearchKeyboard();
+            const choices = regionChoicesOf(all, tr('all'));
+            const chosen = await showLinePicker<RegionChoice>(
+              host,
+              <RegionPickerSheet choices={choices} selected={effective} />,
+            );
+            if (screen.mounted && chosen !== null && container.read(sessionEpochProvider) === epoch) {
+              props.onRegionChosen(chosen.iso);
+            }
+          }}
+          onMeasureAll={() => latency.measure(all)}
+          onMeasure={(line) => latency.measure([line])}
+          onSelect={props.onSelect}
+        />
+      )}
+    />
   );
 }
 

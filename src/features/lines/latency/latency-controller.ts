@@ -15,8 +15,9 @@ const maxActiveProbes = 3;
  * One reading per line id. Lines queue for probing and at most three probes run at once; a result
  * is kept only when the list it was measured for is still the one shown.
  *
- * Results that finish within one frame are published together, as one new map: a copy of the map
- * and a round of watchers per result would keep the page busy while a long list is measured.
+ * A result is published as it comes, as a new map, unless one was published since the last frame:
+ * then it waits for the next frame with any others that come meanwhile. So a reading shows as soon
+ * as its probe ends, and however the answers bunch up, a frame starts the fades of one map at most.
  */
 export class LatencyController extends StateHolder<LatencyReadings> {
   private readonly queue: Line[] = [];
@@ -24,9 +25,9 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   private generation = 0;
   private lastLines: readonly Line[] | null = null;
   private disposed = false;
-  /** Results of the current generation not yet published, by line id. */
-  private readonly finished = new Map<string, LatencyReading>();
-  /** The frame that publishes them, once asked for. */
+  /** Results of the current list that wait for the next frame, by line id. */
+  private readonly held = new Map<string, LatencyReading>();
+  /** The frame asked for after a publish; until it comes, results are held. */
   private frame: number | null = null;
 
   constructor(
@@ -40,8 +41,10 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   /** Queues the lines that are neither measuring nor locked. */
   measure(lines: readonly Line[]): void {
     if (this.disposed) return;
-    // Results still waiting for their frame count: the copy starts from them.
-    const next = this.withFinished();
+    // Held results count: the copy starts from them.
+    const next = new Map(this.state);
+    for (const [id, reading] of this.held) next.set(id, reading);
+    this.held.clear();
     for (const line of lines) {
       const status = next.get(line.id)?.status;
       if (status === LatencyStatus.measuring || status === LatencyStatus.locked) continue;
@@ -58,7 +61,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
     this.lastLines = lines;
     this.generation += 1;
     this.queue.length = 0;
-    this.dropFinished();
+    this.held.clear();
     this.state = new Map();
     if (measure) this.measure(lines);
   }
@@ -66,29 +69,21 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   override dispose(): void {
     this.generation += 1;
     this.queue.length = 0;
-    this.dropFinished();
+    this.held.clear();
+    if (this.frame !== null) this.frames.cancel(this.frame);
+    this.frame = null;
     this.disposed = true;
     super.dispose();
   }
 
-  /** A copy of the published map with the waiting results in it; the waiting list is emptied. */
-  private withFinished(): Map<string, LatencyReading> {
+  private readonly nextFrame = (): void => {
+    this.frame = null;
+    if (this.disposed || this.held.size === 0) return;
     const next = new Map(this.state);
-    for (const [id, reading] of this.finished) next.set(id, reading);
-    this.dropFinished();
-    return next;
-  }
-
-  private dropFinished(): void {
-    this.finished.clear();
-    if (this.frame !== null) this.frames.cancel(this.frame);
-    this.frame = null;
-  }
-
-  private publishFinished = (): void => {
-    this.frame = null;
-    if (this.disposed || this.finished.size === 0) return;
-    this.state = this.withFinished();
+    for (const [id, reading] of this.held) next.set(id, reading);
+    this.held.clear();
+    this.state = next;
+    this.frame = this.frames.request(this.nextFrame);
   };
 
   private drain(): void {
@@ -107,8 +102,10 @@ export class LatencyController extends StateHolder<LatencyReadings> {
       reading = LatencyReading.pending;
     }
     if (!this.disposed && generation === this.generation) {
-      this.finished.set(line.id, reading);
-      this.frame ??= this.frames.request(this.publishFinished);
+      if (this.frame === null) {
+        this.state = new Map(this.state).set(line.id, reading);
+        this.frame = this.frames.request(this.nextFrame);
+      } else this.held.set(line.id, reading);
     }
     this.active -= 1;
     this.drain();

@@ -46,7 +46,7 @@ function controllerKit() {
     await flush();
     if (inFrame) frame();
   };
-  return { container, controller, started, answer, frame, frames };
+  return { container, controller, started, answer, frame };
 }
 
 describe('LatencyController', () => {
@@ -109,42 +109,38 @@ describe('LatencyController', () => {
     expect(controller.state.size).toBe(0);
   });
 
-  it('publishes the results of one frame as one map, and starts the next probes at once', async () => {
-    const { container, controller, started, answer, frame, frames } = controllerKit();
-    controller.measure(['a', 'b', 'c', 'd', 'e'].map(line));
+  it('publishes a result at once, and those that follow it within a frame together at the next', async () => {
+    const { container, controller, started, answer, frame } = controllerKit();
+    controller.measure(['a', 'b', 'c', 'd'].map(line));
     const published: LatencyReadings[] = [];
     container.listen(controller.stateAtom, (readings) => published.push(readings));
-    const measuring = controller.state;
     await answer('a', LatencyReading.measured(1), { inFrame: false });
+    expect(published).toHaveLength(1);
+    expect(statuses(controller.state).a).toBe('measured');
     await answer('b', LatencyReading.failed, { inFrame: false });
-    expect(started).toEqual(['a', 'b', 'c', 'd', 'e']);
-    expect(controller.state).toBe(measuring);
-    expect(frames).toHaveLength(1);
-    frame();
+    await answer('c', LatencyReading.measured(3), { inFrame: false });
+    // Held for the frame, and their slots are given to the next line at once.
     expect(published).toHaveLength(1);
-    expect(statuses(controller.state)).toEqual({
-      a: 'measured',
-      b: 'failed',
-      c: 'measuring',
-      d: 'measuring',
-      e: 'measuring',
-    });
-    expect(statuses(measuring).a).toBe('measuring');
+    expect(started).toEqual(['a', 'b', 'c', 'd']);
     frame();
-    expect(published).toHaveLength(1);
+    expect(published).toHaveLength(2);
+    expect(statuses(controller.state)).toEqual({ a: 'measured', b: 'failed', c: 'measured', d: 'measuring' });
+    // A frame with nothing held publishes nothing; the next result is again shown at once.
+    frame();
+    await answer('d', LatencyReading.measured(4), { inFrame: false });
+    expect(published).toHaveLength(3);
   });
 
-  it('folds waiting results into a measure, and drops them on replace', async () => {
-    const { controller, started, answer, frame, frames } = controllerKit();
-    const first = ['a', 'b'].map(line);
-    controller.replace(first, true);
-    await answer('a', LatencyReading.failed, { inFrame: false });
-    // The failed result counts although its frame has not come: "a" is measured again.
-    controller.measure([line('a')]);
-    expect(frames).toHaveLength(0);
-    expect(started).toEqual(['a', 'b', 'a']);
-    await answer('b', LatencyReading.measured(3), { inFrame: false });
-    controller.replace(['c'].map(line), false);
+  it('folds held results into a measure, and drops them on replace', async () => {
+    const { controller, started, answer, frame } = controllerKit();
+    controller.replace(['a', 'b', 'c'].map(line), true);
+    await answer('a', LatencyReading.measured(2), { inFrame: false });
+    await answer('b', LatencyReading.failed, { inFrame: false });
+    // "b" is held for the frame, yet counts: it is measured again.
+    controller.measure([line('b')]);
+    expect(started).toEqual(['a', 'b', 'c', 'b']);
+    await answer('c', LatencyReading.measured(3), { inFrame: false });
+    controller.replace(['x'].map(line), false);
     frame();
     expect(controller.state.size).toBe(0);
   });
