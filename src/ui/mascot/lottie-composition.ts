@@ -1,5 +1,5 @@
 import type { AssetBundle } from '../assets/asset-bundle';
-import { readScene, UnsupportedAnimation, type VectorScene } from './vector-scene';
+import { finite, isRecord, readScene, UnsupportedAnimation, type VectorScene } from './vector-scene';
 
 /** A parsed vector animation whose image assets all have loaded pictures. */
 export interface LottieComposition {
@@ -12,14 +12,6 @@ export interface LottieComposition {
   /** Frames from the in-point to the out-point. */
   readonly totalFrames: number;
   readonly durationMs: number;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function finite(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** The addresses of the animation's image assets (precompositions are no images). */

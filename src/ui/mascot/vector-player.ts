@@ -273,15 +273,29 @@ function subSegment(from: Point, s: Segment, t0: number, t1: number): { start: P
   return { start: p0, segment: [c1[0], c1[1], c2[0], c2[1], p3[0], p3[1]] };
 }
 
-/** The stretch of a contour between two lengths along it (a closed one may be run past its start). */
-function stretch(contour: Contour, from: number, to: number): Contour {
-  const segments = contour.closed ? [...contour.segments, ...contour.segments] : [...contour.segments];
+/** The length tables of a contour's segments, in order. */
+function lengthTables(contour: Contour): number[][] {
+  let point = contour.start;
+  return contour.segments.map((segment) => {
+    const table = lengthTable(point, segment);
+    point = [segment[4], segment[5]];
+    return table;
+  });
+}
+
+/**
+ * The stretch of a contour between two lengths along it (a closed one may be run past its start),
+ * given its segments' length tables.
+ */
+function stretch(contour: Contour, tables: readonly number[][], from: number, to: number): Contour {
+  const count = contour.segments.length;
   const result: Segment[] = [];
   let start: Point | null = null;
   let point: Point = contour.start;
   let travelled = 0;
-  for (const segment of segments) {
-    const table = lengthTable(point, segment);
+  for (let n = 0; n < (contour.closed ? 2 * count : count); n++) {
+    const segment = contour.segments[n % count] as Segment;
+    const table = tables[n % count] as number[];
     const length = table[samples] as number;
     const end = travelled + length;
     if (end > from && travelled <= to && (length > 0 || start === null)) {
@@ -296,16 +310,6 @@ function stretch(contour: Contour, from: number, to: number): Contour {
     if (travelled > to) break;
   }
   return { start: start ?? contour.start, segments: result, closed: false };
-}
-
-function contourLength(contour: Contour): number {
-  let point = contour.start;
-  let total = 0;
-  for (const segment of contour.segments) {
-    total += lengthTable(point, segment)[samples] as number;
-    point = [segment[4], segment[5]];
-  }
-  return total;
 }
 
 /**
@@ -331,12 +335,16 @@ export function trimContours(
   to -= turns;
   const result: Contour[] = [];
   for (const contour of contours) {
-    const length = contourLength(contour);
+    const tables = lengthTables(contour);
+    const length = tables.reduce((sum, table) => sum + (table[samples] as number), 0);
     if (length === 0) continue;
-    if (to <= 1 || contour.closed) result.push(stretch(contour, from * length, to * length));
+    if (to <= 1 || contour.closed) result.push(stretch(contour, tables, from * length, to * length));
     else {
       // An open contour has no way round: the part past its end comes back from its start.
-      result.push(stretch(contour, from * length, length), stretch(contour, 0, (to - 1) * length));
+      result.push(
+        stretch(contour, tables, from * length, length),
+        stretch(contour, tables, 0, (to - 1) * length),
+      );
     }
   }
   return result;

@@ -4,6 +4,7 @@
  * transforms and trim paths. Anything else is refused here, so that an animation the player would
  * draw wrongly counts as one that cannot be read.
  */
+import { cubicCurve } from '../motion/curves';
 
 /** A value at a frame; numbers are kept as lists (a scalar has one entry). */
 export interface Property {
@@ -87,11 +88,11 @@ export class UnsupportedAnimation extends Error {}
 
 type Json = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Json {
+export function isRecord(value: unknown): value is Json {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function finite(value: unknown): value is number {
+export function finite(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
 }
 
@@ -128,43 +129,6 @@ function number(object: Json, key: string, where: string): number {
   return finite(value) ? value : refuse(where, `"${key}" is not a number`);
 }
 
-/**
- * The timing curve through (0,0), (x1,y1), (x2,y2), (1,1): for a share of the time, the share of
- * the change. Time is solved by Newton's method, with bisection where that stalls.
- */
-export function cubicEasing(x1: number, y1: number, x2: number, y2: number): (progress: number) => number {
-  if (x1 === y1 && x2 === y2) return (progress) => progress;
-  const ax = 3 * x1 - 3 * x2 + 1;
-  const bx = 3 * x2 - 6 * x1;
-  const cx = 3 * x1;
-  const ay = 3 * y1 - 3 * y2 + 1;
-  const by = 3 * y2 - 6 * y1;
-  const cy = 3 * y1;
-  const curveX = (t: number) => ((ax * t + bx) * t + cx) * t;
-  const slopeX = (t: number) => (3 * ax * t + 2 * bx) * t + cx;
-  return (progress) => {
-    if (progress <= 0) return 0;
-    if (progress >= 1) return 1;
-    let t = progress;
-    for (let i = 0; i < 8; i++) {
-      const error = curveX(t) - progress;
-      if (Math.abs(error) < 1e-7) return ((ay * t + by) * t + cy) * t;
-      const slope = slopeX(t);
-      if (Math.abs(slope) < 1e-6) break;
-      t -= error / slope;
-    }
-    let low = 0;
-    let high = 1;
-    t = progress;
-    for (let i = 0; i < 40 && high - low > 1e-7; i++) {
-      if (curveX(t) < progress) low = t;
-      else high = t;
-      t = (low + high) / 2;
-    }
-    return ((ay * t + by) * t + cy) * t;
-  };
-}
-
 function easingOf(frame: Json, where: string): Keyframe['easing'] {
   if (!('o' in frame) && !('i' in frame)) return [];
   const out = record(frame.o, `${where} "o"`, ['x', 'y']);
@@ -175,7 +139,7 @@ function easingOf(frame: Json, where: string): Keyframe['easing'] {
   const iy = numbers(into.y, where);
   const dims = Math.max(ox.length, oy.length, ix.length, iy.length);
   const at = (list: number[], n: number) => list[Math.min(n, list.length - 1)] ?? 0;
-  return Array.from({ length: dims }, (_, n) => cubicEasing(at(ox, n), at(oy, n), at(ix, n), at(iy, n)));
+  return Array.from({ length: dims }, (_, n) => cubicCurve(at(ox, n), at(oy, n), at(ix, n), at(iy, n)));
 }
 
 function tangentIsZero(value: unknown): boolean {

@@ -2,11 +2,10 @@ import { Box, CircularProgress } from '@mui/material';
 import type { AsyncValue } from '../../core/util/async-value';
 import { type TextOrKey, useTr } from '../../i18n';
 import { AsyncPanel } from './async-panel';
-
-export { AsyncPanel };
-
 import { PageBody } from './page-body';
 import { TitledPage } from './titled-page';
+
+export { AsyncPanel };
 
 /** The page's frame while its code is missing: its title bar with back, and the busy or failed state. */
 export function CodeFrame({

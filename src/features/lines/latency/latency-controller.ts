@@ -42,9 +42,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   measure(lines: readonly Line[]): void {
     if (this.disposed) return;
     // Held results count: the copy starts from them.
-    const next = new Map(this.state);
-    for (const [id, reading] of this.held) next.set(id, reading);
-    this.held.clear();
+    const next = this.withHeld();
     for (const line of lines) {
       const status = next.get(line.id)?.status;
       if (status === LatencyStatus.measuring || status === LatencyStatus.locked) continue;
@@ -76,13 +74,18 @@ export class LatencyController extends StateHolder<LatencyReadings> {
     super.dispose();
   }
 
-  private readonly nextFrame = (): void => {
-    this.frame = null;
-    if (this.disposed || this.held.size === 0) return;
+  /** A copy of the published map with the held results in it; nothing is held afterwards. */
+  private withHeld(): Map<string, LatencyReading> {
     const next = new Map(this.state);
     for (const [id, reading] of this.held) next.set(id, reading);
     this.held.clear();
-    this.state = next;
+    return next;
+  }
+
+  private readonly nextFrame = (): void => {
+    this.frame = null;
+    if (this.disposed || this.held.size === 0) return;
+    this.state = this.withHeld();
     this.frame = this.frames.request(this.nextFrame);
   };
 
