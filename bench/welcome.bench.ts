@@ -227,7 +227,8 @@ function spanOf(sample: Sample, from: string, to: string): number | null {
   const at = (name: string) => (name === 'navigation' ? 0 : sample.phases[name]);
   const start = at(from);
   let end = at(to);
-  if (to === 'start-up page' && end === undefined) end = at('prepare sent') ?? at('input');
+  // The floor sends "prepare" as its script runs: it has no start-up phase of its own.
+  if (to === 'start-up page' && end === undefined && at('prepare sent') === undefined) end = at('input');
   if (start === undefined || end === undefined) return null;
   return end - start;
 }
