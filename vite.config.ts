@@ -1,8 +1,9 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
-import { buildSettingsDefine } from './scripts/build-settings.ts';
+import { buildSettingsDefine, loadBuildSettings } from './scripts/build-settings.ts';
 import { preloadLocaleTable } from './scripts/locale-table-preload.ts';
+import { earlySocketScript } from './src/platform/channels/early-socket.ts';
 
 /**
  * Libraries in chunks of their own: they change less often than the app and load side by side.
@@ -116,9 +117,29 @@ function preloadLaunch(): Plugin {
   };
 }
 
+/** The app page opens its development host's socket first thing (see `earlySocketScript`). */
+function openNativeHostEarly(mode: string): Plugin {
+  return {
+    name: 'corvel-early-native-socket',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context): HtmlTagDescriptor[] =>
+        context.path === '/index.html'
+          ? [
+              {
+                tag: 'script',
+                children: earlySocketScript(loadBuildSettings(mode).NATIVE_HOST_URL),
+                injectTo: 'head',
+              },
+            ]
+          : [],
+    },
+  };
+}
+
 // Mode "e2e" builds the app with development settings, plus the gallery page, for the browser tests.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadLocaleTable(), preloadLaunch()],
+  plugins: [react(), preloadLocaleTable(), preloadLaunch(), openNativeHostEarly(mode)],
   define: buildSettingsDefine(mode),
   build: {
     outDir: mode === 'e2e' ? '.e2e-dist' : 'dist',

@@ -5,9 +5,13 @@
 //   baseline's button), with Playwright tapping as soon as the element is visible, stable and
 //   takes input: the page looks for it on every frame, since Playwright's own search backs off to
 //   one look every 500 ms after the first second and would add up to that much to a slow start;
-// - the floor the launch mandates: the plain page that first connects to the same development
-//   host's native side and waits as the launch must (the splash channel's two round trips and its
-//   four frames), so that app, plain page and floor stand side by side;
+// - the floor the launch mandates: the plain page that, over a socket to the same development
+//   host's native side opened while its script comes (as the app's page opens its own), waits as
+//   the launch must (the splash channel's two round trips and its four frames), so that app, plain
+//   page and floor stand side by side;
+// - where each side's time goes, phase by phase: the download of the scripts the page names, their
+//   evaluation, the start-up, the launch's own loading, each mandated step of the hand-over as the
+//   page's socket carried it, the first screen, and the tap;
 // - the scripts the browser asked for before the control could take input (the frame in which it
 //   is first drawn), counted from the page's own requests (not from the build's manifest) and
 //   weighed as gzip of the files served.
@@ -47,6 +51,31 @@ const watchPage = (
 window.__marks = {};
 document.addEventListener('click', (event) => { window.__clickAt ??= event.timeStamp; }, { capture: true });
 const pending = new Map(Object.entries(${JSON.stringify(marks)}));
+// The splash channel's steps, the page's own socket watched from outside: when it opened, and when
+// each of "prepare" and "release" was sent and answered.
+window.__splash = {};
+const NativeSocket = window.WebSocket;
+window.WebSocket = class extends NativeSocket {
+  constructor(...args) {
+    super(...args);
+    this.__methods = {};
+    this.addEventListener('open', () => { window.__splash['socket open'] ??= performance.now(); });
+    this.addEventListener('message', (event) => {
+      const text = String(event.data);
+      const method = text.includes('"type":"reply"') && this.__methods[(/"id":([0-9]+)/.exec(text) || [])[1]];
+      if (method) window.__splash[method + ' answered'] ??= performance.now();
+    });
+  }
+  send(data) {
+    const text = String(data);
+    const call = text.includes('com.corvel.vpn/splash') && /"id":([0-9]+).*"method":"([a-z]+)"/.exec(text);
+    if (call) {
+      this.__methods[call[1]] = call[2];
+      window.__splash[call[2] + ' sent'] ??= performance.now();
+    }
+    super.send(data);
+  }
+};
 new MutationObserver((_, observer) => {
   for (const [name, selector] of pending) {
     if (!document.querySelector(selector)) continue;
@@ -60,12 +89,15 @@ new MutationObserver((_, observer) => {
  * In the page: the scripts whose requests started before the control was drawn, when the last one
  * came, and when the page's own scripts had run.
  */
-const scriptsBeforeShown = `(() => {
+const scriptsBeforeShown = (entryScripts: readonly string[]) => `(() => {
   const scripts = performance.getEntriesByType('resource').filter((entry) =>
     entry.startTime < window.__marks.input && new URL(entry.name).pathname.endsWith('.js'));
+  const entry = new Set(${JSON.stringify(entryScripts)});
   return {
     paths: scripts.map((entry) => new URL(entry.name).pathname),
     loadedAt: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
+    entryLoadedAt: Math.max(0, ...scripts.filter((s) => entry.has(new URL(s.name).pathname)).map((s) => s.responseEnd)),
+    splash: window.__splash,
     // Module scripts run before the document's content-loaded event.
     ranAt: performance.getEntriesByType('navigation')[0].domContentLoadedEventStart,
   };
@@ -88,6 +120,8 @@ interface Sample {
 
 interface SampleOptions {
   readonly motion: Motion;
+  /** The scripts the page's HTML names (its entry and what it preloads). */
+  readonly entryScripts: readonly string[];
   /** Profile from the navigation to the handled click (a run that is not counted). */
   readonly profile?: { readonly label: string; readonly builtDir: string };
 }
@@ -123,10 +157,12 @@ async function sample(
     const interactiveMs = (await at.jsonValue()) as number;
     const profile = await stop?.();
     await page.waitForFunction('window.__marks.input !== undefined');
-    const scripts = (await page.evaluate(scriptsBeforeShown)) as {
+    const scripts = (await page.evaluate(scriptsBeforeShown(options.entryScripts))) as {
       paths: string[];
       loadedAt: number;
+      entryLoadedAt: number;
       ranAt: number;
+      splash: Record<string, number>;
     };
     const shown = (await page.evaluate('window.__marks')) as Record<string, number>;
     return {
@@ -134,8 +170,10 @@ async function sample(
       profile,
       scripts: [...new Set(scripts.paths)],
       phases: {
+        'entry scripts in': scripts.entryLoadedAt,
         'page scripts run': scripts.ranAt,
         'last script in': scripts.loadedAt,
+        ...scripts.splash,
         ...shown,
         'click handled': interactiveMs,
       },
@@ -145,10 +183,75 @@ async function sample(
   }
 }
 
+/** The scripts a built page's HTML names: its entry and the modules it preloads. */
+function entryScriptsOf(dir: string): string[] {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.js)"/g)].map((match) => match[1] as string);
+}
+
 const gzipOf = (dir: string, path: string) => gzipSync(readFileSync(join(dir, path))).length;
 
 function gzipBytes(dir: string, paths: readonly string[]): number {
   return paths.reduce((sum, path) => sum + gzipOf(dir, path), 0);
+}
+
+/** Each phase's median time after navigation, over the samples that reached it. */
+function phaseMedians(samples: readonly Sample[]): Map<string, number> {
+  const names = new Set(samples.flatMap((s) => Object.keys(s.phases)));
+  const at = new Map<string, number>();
+  for (const name of names) {
+    const times = samples.map((s) => s.phases[name]).filter((ms): ms is number => ms !== undefined);
+    if (times.length > 0) at.set(name, median(times));
+  }
+  return at;
+}
+
+/**
+ * Where each side's time goes, phase by phase (each the median of its runs' own lengths), the
+ * splash channel's steps, which the launch mandates, marked as such.
+ */
+const phaseSpans: readonly (readonly [label: string, from: string, to: string])[] = [
+  ['download (navigation → entry scripts in)', 'navigation', 'entry scripts in'],
+  ['evaluation (→ page scripts run)', 'entry scripts in', 'page scripts run'],
+  ['start-up (→ start-up page)', 'page scripts run', 'start-up page'],
+  ['launch load (→ "prepare" sent)', 'start-up page', 'prepare sent'],
+  ['"prepare" round trip (mandated)', 'prepare sent', 'prepare answered'],
+  ['copy of the splash drawn, two frames (mandated)', 'prepare answered', 'release sent'],
+  ['"release" round trip (mandated)', 'release sent', 'release answered'],
+  ['→ input (two frames mandated, then the first screen)¹', 'release answered', 'input'],
+  ['input → click handled', 'input', 'click handled'],
+];
+
+/** A phase's length in one sample; the plain page, without a launch, goes from its scripts to input. */
+function spanOf(sample: Sample, from: string, to: string): number | null {
+  const at = (name: string) => (name === 'navigation' ? 0 : sample.phases[name]);
+  const start = at(from);
+  let end = at(to);
+  // The floor sends "prepare" as its script runs: it has no start-up phase of its own.
+  if (to === 'start-up page' && end === undefined && at('prepare sent') === undefined) end = at('input');
+  if (start === undefined || end === undefined) return null;
+  return end - start;
+}
+
+function phaseSplit(
+  sides: readonly { readonly name: string; readonly samples: readonly Sample[]; readonly lessMs?: number }[],
+): string[] {
+  const lines = [
+    `  time by phase, ms (${sides.map((side) => side.name).join(' | ')}; medians, – where a side has no such phase)`,
+  ];
+  for (const [label, from, to] of phaseSpans) {
+    const cells = sides.map(({ samples, lessMs = 0 }) => {
+      const less = to === 'input' ? lessMs : 0;
+      const spans = samples
+        .map((s) => spanOf(s, from, to))
+        .filter((ms): ms is number => ms !== null)
+        .map((ms) => ms - less);
+      return spans.length === samples.length && spans.length > 0 ? median(spans).toFixed(0) : '–';
+    });
+    if (cells.every((cell) => cell === '–')) continue;
+    lines.push(`    ${label.padEnd(54)} ${cells.join(' | ')}`);
+  }
+  return lines;
 }
 
 interface Side {
@@ -165,9 +268,10 @@ function summarise(dir: string, samples: readonly Sample[]): Side {
   const byWeight = samples
     .map((s, index) => ({ s, bytes: weighed[index]?.bytes ?? 0 }))
     .sort((a, b) => a.bytes - b.bytes);
-  const names = Object.keys(samples[0]?.phases ?? {});
-  const phases = names
-    .map((name) => `${name} ${median(samples.map((s) => s.phases[name] ?? Number.NaN)).toFixed(0)}`)
+  const at = phaseMedians(samples);
+  const phases = [...at]
+    .sort((a, b) => a[1] - b[1])
+    .map(([name, ms]) => `${name} ${ms.toFixed(0)}`)
     .join(' → ');
   return {
     interactiveMs: median(samples.map((s) => s.interactiveMs)),
@@ -229,11 +333,27 @@ async function motionReport(pages: ServedPages, browser: Browser, motion: Motion
   const appSamples: Sample[] = [];
   const baseSamples: Sample[] = [];
   const floorSamples: Sample[] = [];
+  const appEntry = entryScriptsOf(appDir);
+  const baseEntry = entryScriptsOf(baselineDir);
   const app = (profile?: SampleOptions['profile']) =>
-    sample(browser, new URL('/', server.url).href, 'welcome-consent', appMarks, { motion, profile });
+    sample(browser, new URL('/', server.url).href, 'welcome-consent', appMarks, {
+      motion,
+      profile,
+      entryScripts: appEntry,
+    });
   const base = (profile?: SampleOptions['profile']) =>
-    sample(browser, plain.url, 'baseline-button', {}, { motion, profile });
-  const floor = () => sample(browser, new URL('/?floor', plain.url).href, 'baseline-button', {}, { motion });
+    sample(browser, plain.url, 'baseline-button', {}, { motion, profile, entryScripts: baseEntry });
+  const floor = () =>
+    sample(
+      browser,
+      new URL('/?floor', plain.url).href,
+      'baseline-button',
+      {},
+      {
+        motion,
+        entryScripts: baseEntry,
+      },
+    );
   // One warm-up of each, so that neither side pays for the browser's first start.
   await base();
   await floor();
@@ -265,8 +385,14 @@ async function motionReport(pages: ServedPages, browser: Browser, motion: Motion
         ? `, ${work.toFixed(0)} ms less the ${mandated} ms the launch lasts by design (the ${introMs} ms intro after the hand-over and the ${departureMs} ms departure)`
         : '') +
       `; React+MUI+Jotai page ${b.interactiveMs.toFixed(0)} ms; ratio ${ratio.toFixed(2)}× (goal ≤ ${goals.ratio}×: ${verdict(ratio <= goals.ratio)}; medians of ${runs} interleaved runs)`,
-    `  mandated floor: the plain page after connecting to the development host and waiting as the launch must (two splash-channel round trips, four frames) ${f.interactiveMs.toFixed(0)} ms, ${(f.interactiveMs / b.interactiveMs).toFixed(2)}× the plain page; app${mandated > 0 ? ` less the ${mandated} ms` : ''} ÷ floor ${(work / f.interactiveMs).toFixed(2)}×`,
+    `  mandated floor: the plain page waiting as the launch must (its socket to the development host opened while its script comes, then two splash-channel round trips and four frames) ${f.interactiveMs.toFixed(0)} ms, ${(f.interactiveMs / b.interactiveMs).toFixed(2)}× the plain page; app${mandated > 0 ? ` less the ${mandated} ms` : ''} ÷ floor ${(work / f.interactiveMs).toFixed(2)}×`,
     `  phases, ms after navigation: app ${a.phases}; plain page ${b.phases}; floor ${f.phases}`,
+    ...phaseSplit([
+      { name: 'app', samples: appSamples, lessMs: mandated },
+      { name: 'plain page', samples: baseSamples },
+      { name: 'floor', samples: floorSamples },
+    ]),
+    ...(mandated > 0 ? [`    ¹ the app's less the ${mandated} ms of the intro and departure`] : []),
     `scripts fetched before the welcome takes input (${name}; requests started before its first frame, background entries included; gzip): ${kiB(a.scriptGzip)} in ${a.scriptFiles} files ` +
       `(goal ≤ ${goals.scriptKiB} KiB: ${verdict(scriptKiB <= goals.scriptKiB)}${playerNote}); React+MUI+Jotai page: ${kiB(b.scriptGzip)} in ${b.scriptFiles} files; ratio ${(a.scriptGzip / b.scriptGzip).toFixed(2)}×`,
     `  app scripts: ${a.scripts.map((path) => `${path.replace(/^\/assets\//, '')} ${kiB(gzipOf(appDir, path))}`).join(', ')}`,

@@ -43,6 +43,34 @@ test('the page shows the launch first frame before its scripts run, and the laun
   );
 });
 
+test('the page opens its one socket to the native host while its scripts still come, and the launch talks over it', async ({
+  page,
+}) => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sockets: string[] = [];
+  const splashCalls: string[] = [];
+  page.on('websocket', (socket) => {
+    sockets.push(new URL(socket.url()).pathname);
+    socket.on('framesent', ({ payload }) => {
+      const message = JSON.parse(String(payload)) as { channel?: string; method?: string };
+      if (message.channel === 'com.corvel.vpn/splash' && message.method) splashCalls.push(message.method);
+    });
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await expect.poll(() => sockets).toEqual(['/native']);
+  release();
+  await expect(page.getByTestId('kestrin-launch')).toHaveAttribute('data-launch-ready', 'true');
+  expect(splashCalls).toEqual(['prepare', 'release']);
+  expect(sockets).toEqual(['/native']);
+});
+
 test('the grove picture is downloaded once', async ({ page }) => {
   const groves: string[] = [];
   page.on('request', (request) => {

@@ -33,18 +33,27 @@ function Page() {
 
 const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+declare global {
+  interface Window {
+    __floorSocket?: WebSocket;
+  }
+}
+
 /**
- * The waits the launch mandates, against the same development host as the app: connect to its
- * native side, ask the splash channel "prepare", wait until the frame with the copy of the splash
- * is drawn (two frame callbacks), "release", then one frame before completion is reported and one
- * before the start-up page departs.
+ * The waits the launch mandates, against the same development host as the app: the native side's
+ * socket (opened by the page while this script came, as the app's page does) open, ask the splash
+ * channel "prepare", wait until the frame with the copy of the splash is drawn (two frame
+ * callbacks), "release", then one frame before completion is reported and one before the start-up
+ * page departs.
  */
 async function launchWaits(): Promise<void> {
-  const socket = new WebSocket(`wss://${location.host}/native`);
-  await new Promise((resolve, reject) => {
-    socket.onopen = resolve;
-    socket.onerror = reject;
-  });
+  const socket = window.__floorSocket ?? new WebSocket(`wss://${location.host}/native`);
+  if (socket.readyState !== WebSocket.OPEN) {
+    await new Promise((resolve, reject) => {
+      socket.onopen = resolve;
+      socket.onerror = reject;
+    });
+  }
   let id = 0;
   const call = (method: string) =>
     new Promise<void>((resolve) => {

@@ -7,6 +7,7 @@ import { override } from '../state/container';
 import { sessionProvider } from '../state/root-entries';
 import { flush, testAccount, testContainer } from '../testing/harness';
 import {
+  afterFirstUse,
   backgroundServicesProvider,
   foregroundActionProvider,
   launchIntroCompleteProvider,
@@ -49,5 +50,54 @@ describe('the background services', () => {
     expect(container.read(launchIntroCompleteProvider)).toBe(false);
     stop();
     start.mockRestore();
+  });
+});
+
+describe('afterFirstUse', () => {
+  /** Whether the promise has settled by now, timers and pending callbacks run as far as `ms`. */
+  async function settledAfter(promise: Promise<void>, ms: number): Promise<boolean> {
+    let settled = false;
+    void promise.then(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(ms);
+    return settled;
+  }
+
+  it.each([
+    ['a tap', 'pointerup'],
+    ['a key', 'keydown'],
+  ])('settles at %s on the shown screen, not before', async (_case, type) => {
+    vi.useFakeTimers();
+    try {
+      const target = new EventTarget();
+      let show = () => {};
+      const shown = new Promise<void>((resolve) => {
+        show = resolve;
+      });
+      const used = afterFirstUse(shown, target, 1500);
+      // A tap before the screen was shown is not its first use.
+      target.dispatchEvent(new Event(type));
+      expect(await settledAfter(used, 100)).toBe(false);
+      show();
+      expect(await settledAfter(used, 1000)).toBe(false);
+      target.dispatchEvent(new Event('click'));
+      expect(await settledAfter(used, 0)).toBe(false);
+      target.dispatchEvent(new Event(type));
+      expect(await settledAfter(used, 0)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('settles once the shown screen has stood untouched for the quiet time', async () => {
+    vi.useFakeTimers();
+    try {
+      const used = afterFirstUse(Promise.resolve(), new EventTarget(), 1500);
+      expect(await settledAfter(used, 1499)).toBe(false);
+      expect(await settledAfter(used, 1)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -46,6 +46,35 @@ export function firstScreenShown(container: Container): Promise<void> {
   return shown;
 }
 
+/** How long the first screen may stand untouched before code for later screens is fetched anyway. */
+export const untouchedMs = 1500;
+
+/**
+ * Settles once `shown` has settled and then the first tap or key press on `target` has come, or
+ * `quietMs` have passed without one. Work that only readies later screens waits for this, so that
+ * it does not compete with the first tap; what it then starts should itself wait for idle time.
+ */
+export function afterFirstUse(
+  shown: Promise<void>,
+  target: EventTarget = document,
+  quietMs = untouchedMs,
+): Promise<void> {
+  return shown.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer);
+          target.removeEventListener('pointerup', done, true);
+          target.removeEventListener('keydown', done, true);
+          resolve();
+        };
+        const timer = setTimeout(done, quietMs);
+        target.addEventListener('pointerup', done, true);
+        target.addEventListener('keydown', done, true);
+      }),
+  );
+}
+
 export const developmentBannerVisibleProvider = valueEntry(() => true, 'developmentBannerVisibleProvider');
 
 /** The payment gateway, the tunnel controller and the tile's sync: in chunks of their own, off the first screen. */

@@ -11,6 +11,15 @@ import { routerProvider } from './router';
 // The launch sequence has its own tests; here the start-up page only has to be showing.
 vi.mock('../ui/launch/kestrin-launch', () => ({ KestrinLaunch: () => null }));
 
+// The code of later screens, fetched ahead: only whether and when it is asked for matters here.
+const prefetch = vi.hoisted(() => ({ calls: 0 }));
+vi.mock('../platform/prefetch', () => ({
+  prefetchInTurn: () => {
+    prefetch.calls++;
+    return Promise.resolve();
+  },
+}));
+
 // What the app waits for before it fits the hit areas.
 const touchTargets = vi.hoisted(() => ({ ready: null as (() => PromiseLike<unknown>) | null }));
 vi.mock('../ui/theme/touch-target', async (importOriginal) => {
@@ -93,5 +102,28 @@ describe('KestrinApp hit areas', () => {
       await settle();
     });
     await vi.waitFor(() => expect(ready).toBe(true));
+  });
+});
+
+describe('KestrinApp code for later screens', () => {
+  it('is fetched after the first tap on the first screen, not while it waits for one', async () => {
+    const calls = prefetch.calls;
+    const { container } = await renderDuringLaunch();
+    await act(async () => {
+      container.set(launchIntroCompleteProvider, true);
+      await settle();
+    });
+    // Shown and taking input (the hit areas are fitted), yet nothing fetched for later screens.
+    let shown = false;
+    void touchTargets.ready!().then(() => {
+      shown = true;
+    });
+    await vi.waitFor(() => expect(shown).toBe(true));
+    await act(() => new Promise((done) => setTimeout(done, 200)));
+    expect(prefetch.calls).toBe(calls);
+    act(() => {
+      document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    });
+    await vi.waitFor(() => expect(prefetch.calls).toBe(calls + 1));
   });
 });

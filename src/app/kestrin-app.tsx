@@ -21,7 +21,12 @@ import {
 } from '../ui';
 import { loadMessageViews } from '../ui/messages/message-host';
 import { loadLaterKit } from '../ui/page/later-kit-loader';
-import { backgroundServicesProvider, firstScreenShown, foregroundActionProvider } from './app-entries';
+import {
+  afterFirstUse,
+  backgroundServicesProvider,
+  firstScreenShown,
+  foregroundActionProvider,
+} from './app-entries';
 import { DesktopShellHost } from './desktop-shell';
 import { pagesNearFirstScreens, routerProvider } from './router';
 
@@ -37,10 +42,13 @@ const wrapPage = (status: PageStatus, content: ReactNode) => (
 /** The root: keeps the background services alive, builds the themes and shows the router. */
 export function KestrinApp({ container }: { container: Container }) {
   // The first screen draws no bar or dialog of its own, and opens no other page: their code (and
-  // the frame a page shows while its own code comes) comes once it takes input.
+  // the frame a page shows while its own code comes) comes once its first tap has been handled,
+  // or once it has stood untouched for a moment.
   useEffect(() => {
-    void firstScreenShown(container)
+    let gone = false;
+    void afterFirstUse(firstScreenShown(container))
       .then(() => {
+        if (gone) return;
         const signedIn = accountOf(container.read(sessionStateProvider)) !== null;
         return prefetchInTurn([
           loadLaterKit,
@@ -50,6 +58,9 @@ export function KestrinApp({ container }: { container: Container }) {
         ]);
       })
       .catch(() => {});
+    return () => {
+      gone = true;
+    };
   }, [container]);
   // Until the first screen takes input, the controls keep the centred areas of their styles.
   useTouchTargets(useCallback(() => firstScreenShown(container), [container]));

@@ -7,6 +7,7 @@ import { capacitorConnectivity } from '../capacitor/capacitor-connectivity';
 import { createCapacitorLifecycle } from '../capacitor/capacitor-lifecycle';
 import { CapacitorPreferenceBackend } from '../capacitor/capacitor-preference-backend';
 import { loadSystemInfo } from '../capacitor/capacitor-system-info';
+import { takeEarlySocket } from '../channels/early-socket';
 import { resolveNativeHostUrl, WebSocketChannelHost } from '../channels/websocket-channel-host';
 import { DevHostAppFiles } from '../files/app-files';
 import { FetchTransport } from '../http/fetch-transport';
@@ -27,7 +28,9 @@ export async function createBrowserPlatform(nativeHostUrl: string | undefined): 
   // Start-up reads the preferences and talks to the host next: both get going while the device
   // facts load.
   const preferenceBackend = new CapacitorPreferenceBackend().readAhead();
-  const channels = new WebSocketChannelHost(resolveNativeHostUrl(nativeHostUrl, window.location.href));
+  const hostUrl = resolveNativeHostUrl(nativeHostUrl, window.location.href);
+  // The page opened the socket while its scripts came (index.html); it is used if still good.
+  const channels = new WebSocketChannelHost(hostUrl, { earlySocket: takeEarlySocket(hostUrl) });
   channels.preconnect();
   const system = await loadSystemInfo(typeof __APP_VERSION__ === 'string' ? __APP_VERSION__ : null);
   return {

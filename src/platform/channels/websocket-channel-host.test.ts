@@ -102,6 +102,41 @@ describe('WebSocketChannelHost calls', () => {
     expect(await answer).toEqual({});
   });
 
+  it.each<[string, number, boolean, number]>([
+    ['still opening: used, and the call goes once it opens', 0, false, 1],
+    ['already open: used at once', 1, true, 1],
+    ['closing: dropped for a new one', 2, false, 2],
+    ['closed: dropped for a new one', 3, false, 2],
+  ])('takes a socket opened earlier that is %s', async (_case, state, sentAtOnce, socketCount) => {
+    const early = new FakeSocket();
+    early.readyState = state;
+    sockets.push(early);
+    const channels = new WebSocketChannelHost('wss://localhost:5443/native', {
+      earlySocket: early,
+      createSocket: () => {
+        const socket = new FakeSocket();
+        sockets.push(socket);
+        return socket;
+      },
+    });
+    channels.preconnect();
+    const answer = channels.methodChannel('com.corvel.vpn/splash').invokeMethod('prepare');
+    expect(sockets).toHaveLength(socketCount);
+    expect(latest().sent.length).toBe(sentAtOnce ? 1 : 0);
+    if (!sentAtOnce) latest().accept();
+    expect(latest().sent).toMatchObject([{ type: 'call', id: 1, method: 'prepare' }]);
+    latest().answer({ type: 'reply', id: 1, ok: true, value: { measured: true } });
+    expect(await answer).toEqual({ measured: true });
+    // A drop later reconnects with a socket of its own, never the early one again.
+    latest().drop();
+    void channels
+      .methodChannel('c')
+      .invokeMethod('again')
+      .catch(() => {});
+    expect(sockets).toHaveLength(socketCount + 1);
+    expect(latest()).not.toBe(early);
+  });
+
   it('fails waiting calls when the socket drops or never opens, and reconnects for the next call', async () => {
     const channels = host();
     const control = channels.methodChannel('c');

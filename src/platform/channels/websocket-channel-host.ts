@@ -33,7 +33,15 @@ export interface WebSocketChannelHostOptions {
   /** First reconnect delay; doubled after every failed attempt up to `maxBackoffMs`. */
   initialBackoffMs?: number;
   maxBackoffMs?: number;
+  /**
+   * A socket to the same address opened earlier (by the page, while its scripts came): used for the
+   * first connection while it is opening or open; one that has already closed is dropped.
+   */
+  earlySocket?: WebSocketLike | null;
 }
+
+/** WebSocket.OPEN; below it a socket is still connecting. */
+const socketOpen = 1;
 
 interface PendingCall {
   readonly message: ClientMessage;
@@ -79,6 +87,7 @@ export class WebSocketChannelHost implements ChannelHost {
   private readonly initialBackoffMs: number;
   private readonly maxBackoffMs: number;
   private socket: WebSocketLike | null = null;
+  private earlySocket: WebSocketLike | null;
   private open = false;
   private closed = false;
   private nextId = 1;
@@ -96,6 +105,7 @@ export class WebSocketChannelHost implements ChannelHost {
     this.initialBackoffMs = options.initialBackoffMs ?? 250;
     this.maxBackoffMs = options.maxBackoffMs ?? 5000;
     this.backoffMs = this.initialBackoffMs;
+    this.earlySocket = options.earlySocket ?? null;
   }
 
   /** True while the socket is open. */
@@ -198,16 +208,22 @@ export class WebSocketChannelHost implements ChannelHost {
       clearTimeout(this.retryTimer);
       this.retryTimer = null;
     }
+    const early = this.earlySocket;
+    this.earlySocket = null;
     let socket: WebSocketLike;
-    try {
-      socket = this.createSocket(this.url);
-    } catch {
-      this.failCalls('The native host could not be reached');
-      this.scheduleRetry();
-      return;
+    if (early && early.readyState <= socketOpen) {
+      socket = early;
+    } else {
+      try {
+        socket = this.createSocket(this.url);
+      } catch {
+        this.failCalls('The native host could not be reached');
+        this.scheduleRetry();
+        return;
+      }
     }
     this.socket = socket;
-    socket.onopen = () => {
+    const opened = () => {
       if (this.socket !== socket) return;
       this.open = true;
       this.backoffMs = this.initialBackoffMs;
@@ -215,6 +231,7 @@ export class WebSocketChannelHost implements ChannelHost {
         this.send({ type: 'listen', id, channel: stream.channel, args: stream.args });
       for (const pending of [...this.calls.values()]) if (!pending.sent) this.sendCall(pending);
     };
+    socket.onopen = opened;
     socket.onmessage = (event) => {
       if (this.socket === socket) this.receive(parseHostMessage(event.data));
     };
@@ -229,6 +246,8 @@ export class WebSocketChannelHost implements ChannelHost {
       );
       this.scheduleRetry();
     };
+    // An early socket may have opened before it was taken: its open event has already passed.
+    if (socket.readyState === socketOpen) opened();
   }
 
   /** Only streams need the socket back on their own; calls reconnect when made. */
