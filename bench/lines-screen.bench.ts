@@ -79,6 +79,9 @@ async function buildFloorPages(outDir: string): Promise<void> {
 interface RunFigures {
   /** The screen is in the page (the app's tab, the bare page's screen). */
   readonly shown?: number;
+  /** The app only: the commits (before their frames) that put the page, and its list section, in the document. */
+  readonly pageCommitted?: number;
+  readonly listCommitted?: number;
   readonly listAsked: number;
   readonly listBack: number;
   readonly firstRow?: number;
@@ -129,6 +132,18 @@ const watchScreen = `(() => {
     requestAnimationFrame(frame);
   };
   requestAnimationFrame(frame);
+  // The commits that put the page and its list section in the document, before their frames: a
+  // mutation observer runs at the end of the task that made the change. It stops once both are in.
+  const commits = new MutationObserver(() => {
+    if (state.tap === undefined) return;
+    if (state.pageCommitted === undefined && document.querySelector('[data-testid="lines-page"]')) state.pageCommitted = performance.now();
+    if (state.listCommitted === undefined && document.querySelector('[data-testid="lines-page"] [data-testid="measure-all-lines"]')) {
+      state.listCommitted = performance.now();
+      mark('list committed');
+    }
+    if (state.listCommitted !== undefined) commits.disconnect();
+  });
+  commits.observe(document.body, { childList: true, subtree: true });
 })()`;
 
 interface Resource {
@@ -233,6 +248,8 @@ async function measureApp(
     const state = (await done.jsonValue()) as {
       tap: number;
       shown: number;
+      pageCommitted: number;
+      listCommitted: number;
       firstRow: number;
       done: number;
       frames: number[];
@@ -262,6 +279,8 @@ async function measureApp(
       profile,
       figures: {
         shown: state.shown - state.tap,
+        pageCommitted: state.pageCommitted - state.tap,
+        listCommitted: state.listCommitted - state.tap,
         listAsked: list.startTime - state.tap,
         listBack: list.responseEnd - state.tap,
         firstRow: state.firstRow - state.tap,
@@ -390,6 +409,8 @@ function medianFigures(all: readonly RunFigures[]): RunFigures {
   };
   return {
     shown: of('shown'),
+    pageCommitted: of('pageCommitted'),
+    listCommitted: of('listCommitted'),
     listAsked: of('listAsked') as number,
     listBack: of('listBack') as number,
     firstRow: of('firstRow'),
@@ -411,6 +432,9 @@ function phases(figures: RunFigures, count: number): string {
   const rounds = Math.ceil(count / concurrency);
   const parts = [
     figures.shown === undefined ? null : `screen shown ${ms(figures.shown)}`,
+    figures.pageCommitted === undefined || figures.listCommitted === undefined
+      ? null
+      : `page committed at ${ms(figures.pageCommitted)}, its list section at ${ms(figures.listCommitted)}`,
     `region list asked at ${ms(figures.listAsked)}, back at ${ms(figures.listBack)}`,
     figures.firstRow === undefined
       ? null
