@@ -53,22 +53,19 @@ function boxPath(x: number, y: number, w: number, h: number): string {
  * The placeholders of one list and the one sweep drawn over them. Each placeholder is a still box;
  * the list's overlay holds the moving band, one per column of boxes, and is clipped to the boxes.
  * So a list shows any number of placeholders with one or two animations and layers in all, where a
- * band in each box would be an animation and a layer of its own. The boxes are read at the start
- * of the next frame, whose layout that reading does: the clip then costs that frame a repaint of
- * the overlay and nothing more, where a report after layout would lay the frame out a second time.
- * A box that changes size on its own is reported by the observer.
+ * band in each box would be an animation and a layer of its own. The boxes are read after layout:
+ * observing the overlay again brings one report once the next layout is done.
  */
 class ShimmerSweep {
   private readonly boxes = new Set<HTMLElement>();
   private readonly observer: ResizeObserver | null =
-    typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.schedule()) : null;
+    typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.draw()) : null;
   private overlay: HTMLElement | null = null;
   private columns = new Map<number, HTMLElement>();
   private bandClass = '';
   private columnClass = '';
   private gradient = '';
   private running = true;
-  private frame = 0;
 
   attach(overlay: HTMLElement | null, bandClass: string, columnClass: string): void {
     this.overlay = overlay;
@@ -79,8 +76,6 @@ class ShimmerSweep {
 
   detach(): void {
     this.observer?.disconnect();
-    if (this.frame !== 0) cancelAnimationFrame(this.frame);
-    this.frame = 0;
     this.overlay = null;
     this.columns.clear();
   }
@@ -104,13 +99,12 @@ class ShimmerSweep {
     this.schedule();
   }
 
-  /** Draws again at the start of the next frame. */
+  /** Draws again once the next layout is done. */
   schedule(): void {
-    if (!this.overlay || this.frame !== 0 || typeof requestAnimationFrame !== 'function') return;
-    this.frame = requestAnimationFrame(() => {
-      this.frame = 0;
-      this.draw();
-    });
+    const overlay = this.overlay;
+    if (!overlay || !this.observer) return;
+    this.observer.unobserve(overlay);
+    this.observer.observe(overlay);
   }
 
   private paintBand(band: HTMLElement | null): void {
