@@ -338,7 +338,8 @@ export function watchTouchTargets(document: Document): () => void {
     }
     leaves = new WeakMap();
     for (const { element, box, control, surface } of measured) {
-      if (holders.has(element) || surface === element) continue;
+      // A control holding one not on view (hidden, say) is no leaf either: that one may show.
+      if (holders.has(element) || surface === element || element.querySelector(mayHoldControl)) continue;
       leaves.set(element, { box, drawn: control.drawn, look: styles.look(element) });
     }
   };

@@ -237,7 +237,13 @@ describe('watchTouchTargets', () => {
     expect(neighbour.style.getPropertyValue('--hit-left')).not.toBe(areaBefore);
   });
 
-  it('lays out all when a control comes into another one, or one outside the controls changes', async () => {
+  it('lays out all when a control comes into another one or shows in it, or one outside the controls changes', async () => {
+    const { button: holder } = buttonBase(document.body);
+    place(holder, 100, 200, 40, 40);
+    const hidden = document.createElement('span');
+    hidden.setAttribute('role', 'button');
+    hidden.hidden = true;
+    holder.append(hidden);
     const { button: outer } = buttonBase(document.body);
     place(outer, 100, 100, 40, 40);
     const { button: other } = buttonBase(document.body);
@@ -249,6 +255,12 @@ describe('watchTouchTargets', () => {
     const inner = document.createElement('span');
     inner.setAttribute('role', 'button');
     outer.append(inner);
+    await delivered();
+    idlePeriod(20);
+    expect(otherBox.mock.calls.length).toBeGreaterThan(measured);
+
+    measured = otherBox.mock.calls.length;
+    hidden.hidden = false;
     await delivered();
     idlePeriod(20);
     expect(otherBox.mock.calls.length).toBeGreaterThan(measured);
