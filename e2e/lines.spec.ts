@@ -169,12 +169,22 @@ test('filters by region and search, and keeps the chosen layout', async ({ page 
   expect(third?.y).toBeGreaterThan((first?.y ?? 0) + (first?.height ?? 0));
 });
 
-test('a narrow window stacks the toolbar and puts the cards in one column', async ({ page }) => {
+test('a narrow window stacks the toolbar and the rows, and puts the cards in one column', async ({
+  page,
+}) => {
   await page.setViewportSize({ width: 260, height: 640 });
   await startAsGuest(page);
   const lines = await openLinesTab(page);
   const [region, measure] = await boxes(page, 'line-filter-summary-all', 'measure-all-lines');
   expect(measure?.y).toBeGreaterThanOrEqual((region?.y ?? 0) + (region?.height ?? 0) - 1);
+  // A row narrower than 240 puts its badge under the part that selects the line.
+  const [row, target, latency] = await boxes(page, 'line-row-101', 'select-line-101', 'line-latency-101');
+  expect(row?.width).toBeLessThan(240);
+  expect(latency?.y).toBeGreaterThanOrEqual((target?.y ?? 0) + (target?.height ?? 0) - 1);
+  await page.setViewportSize({ width: 320, height: 640 });
+  const [wideTarget, wideLatency] = await boxes(page, 'select-line-101', 'line-latency-101');
+  expect(wideLatency?.x).toBeGreaterThanOrEqual((wideTarget?.x ?? 0) + (wideTarget?.width ?? 0) - 1);
+  await page.setViewportSize({ width: 260, height: 640 });
   await lines.getByTestId('line-layout-menu').click();
   await page.getByTestId('line-picker').getByTestId('line-layout-cards').click();
   const [top, below] = await boxes(page, 'line-card-101', 'line-card-201');

@@ -3,6 +3,7 @@ import { createContext, type ReactNode, useContext, useLayoutEffect, useRef, use
 import { useAnimationsEnabled } from './motion/animations-enabled';
 import { withOpacity } from './theme/kestrin-colors';
 import type { KestrinColorScheme } from './theme/kestrin-theme';
+import { touchDecoration } from './theme/touch-target';
 import { useKestrinScheme } from './theme/use-kestrin-scheme';
 import { staticStyles, useStaticStyles } from './util/static-styles';
 
@@ -173,7 +174,13 @@ export function KestrinLatencyShimmerList({ children }: { children?: ReactNode }
   return (
     <SweepContext.Provider value={sweep}>
       {children}
-      <div ref={overlay} aria-hidden="true" data-shimmer-sweep="" className={classes.overlay} />
+      <div
+        ref={overlay}
+        aria-hidden="true"
+        data-shimmer-sweep=""
+        {...touchDecoration}
+        className={classes.overlay}
+      />
     </SweepContext.Provider>
   );
 }

@@ -29,8 +29,9 @@ const stacked = {
 } as const;
 
 // Made once: the rows of a long list would otherwise make and serialise the same styles per render.
+// The narrow-row query asks the list, whose width every row has: a container per row would make
+// the page lay out and style each row in turns.
 const sheet = staticStyles({
-  row: { containerType: 'inline-size' },
   body: {
     display: 'flex',
     flexDirection: 'row',
@@ -68,11 +69,7 @@ export function LineRow({ compact, line, groupLabel, selected, onSelect, latency
   if (stackAlways) body += ` ${classes.stacked}`;
   if (!reduced) body += ` ${classes.animated}`;
   return (
-    <div
-      data-testid={`line-row-${line.id}`}
-      data-selected={selected ? 'true' : 'false'}
-      className={classes.row}
-    >
+    <div data-testid={`line-row-${line.id}`} data-selected={selected ? 'true' : 'false'}>
       <div
         data-row-body=""
         data-stacked={stackAlways ? 'true' : undefined}

@@ -79,7 +79,7 @@ class Styles {
     if (element instanceof Element) this.known.delete(element);
   }
 
-  private look(element: Element): Look {
+  look(element: Element): Look {
     let look = this.known.get(element);
     if (look === undefined) {
       const style = this.view.getComputedStyle(element);
@@ -172,9 +172,41 @@ class Styles {
   }
 }
 
+const sameLook = (a: Look, b: Look) =>
+  a.clips === b.clips && a.radius === b.radius && a.layer === b.layer && a.inert === b.inert;
+
+const sameBox = (a: Box, b: Box) =>
+  a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+
+/** What may hold a control or a surface: an added node that matches holds something to measure. */
+const mayHoldControl = `${growingClasses.map((name) => `.${name}`).join(', ')}, ${tappableTags.join(', ')}, [role], [data-touch-surface]`;
+
+const holdsControl = (node: Node) =>
+  node instanceof Element && (node.matches(mayHoldControl) || node.querySelector(mayHoldControl) !== null);
+
+/**
+ * A measured control that holds no other: a change inside it can move its neighbours only by
+ * changing its own box, so checking that box is enough to know whether anything moved.
+ */
+interface Leaf {
+  readonly box: Box;
+  readonly drawn: Box;
+  readonly look: Look;
+}
+
 const live = (element: Element) =>
   !element.closest('[inert], [aria-hidden="true"]') &&
   (typeof element.checkVisibility !== 'function' || element.checkVisibility({ visibilityProperty: true }));
+
+/** Keyframes that change opacity alone: what they animate takes the same room and the same taps. */
+const keyframeKeys = new Set(['offset', 'computedOffset', 'easing', 'composite', 'opacity']);
+function fadesOnly(effect: KeyframeEffect | null): boolean {
+  if (typeof effect?.getKeyframes !== 'function') return false;
+  const frames = effect.getKeyframes();
+  return (
+    frames.length > 0 && frames.every((frame) => Object.keys(frame).every((key) => keyframeKeys.has(key)))
+  );
+}
 
 const intersect = (a: Box, b: Box): Box => ({
   left: Math.max(a.left, b.left),
@@ -266,6 +298,12 @@ export function watchTouchTargets(document: Document): () => void {
   )
     return () => {};
   const applied = new WeakMap<HTMLElement, string>();
+  /** The measured controls that hold no other, as the last layout found them. */
+  let leaves = new WeakMap<Element, Leaf>();
+  /** Leaves changed inside (or in their own attributes) since the last layout. */
+  const touched = new Set<Element>();
+  /** A change that may have moved anything: the next run lays out the whole document. */
+  let whole = true;
   const seen = new WeakSet<Animation>();
   const styles = new Styles(view);
   // Laid out in an idle period with time enough to measure the whole document, so that it holds
@@ -285,14 +323,52 @@ export function watchTouchTargets(document: Document): () => void {
   let stopped = false;
 
   const inRipple = (node: unknown) => node instanceof view.Element && node.closest(rippleRoot) !== null;
-  // Pictures and animations drawn in SVG, and the ripple a tap draws inside its control, move no
-  // control.
-  const movesNothing = (node: unknown) => node instanceof view.SVGElement || inRipple(node);
+  // Pictures and animations drawn in SVG, the ripple a tap draws inside its control and what a
+  // decoration draws over the page move no control.
+  const movesNothing = (node: unknown) =>
+    node instanceof view.SVGElement ||
+    (node instanceof view.Element && node.closest(`${rippleRoot}, [data-touch-decoration]`) !== null);
+
+  const rememberLeaves = (measured: readonly Measured[]) => {
+    const holders = new Set<Element>();
+    const all = new Set<Element>(measured.map((m) => m.element));
+    for (const { element } of measured) {
+      for (let node = element.parentElement; node; node = node.parentElement)
+        if (all.has(node)) holders.add(node);
+    }
+    leaves = new WeakMap();
+    for (const { element, box, control, surface } of measured) {
+      // A control holding one not on view (hidden, say) is no leaf either: that one may show.
+      if (holders.has(element) || surface === element || element.querySelector(mayHoldControl)) continue;
+      leaves.set(element, { box, drawn: control.drawn, look: styles.look(element) });
+    }
+  };
+
+  /** The leaf the change lies in, or null when it may reach further. */
+  const leafOf = (record: MutationRecord): Element | null => {
+    if (record.type === 'childList' && [...record.addedNodes].some(holdsControl)) return null;
+    const start = record.target instanceof view.Element ? record.target : record.target.parentElement;
+    for (let node = start; node; node = node.parentElement) if (leaves.has(node)) return node;
+    return null;
+  };
+
+  /** Whether every touched leaf stands as it was: then nothing else moved either. */
+  const leavesStand = () => {
+    for (const element of touched) {
+      const leaf = leaves.get(element);
+      if (!leaf || !element.isConnected || !live(element)) return false;
+      if (!sameBox(leaf.box, toBox(element.getBoundingClientRect()))) return false;
+      if (!sameBox(leaf.drawn, styles.drawnBy(element)) || !sameLook(leaf.look, styles.look(element)))
+        return false;
+    }
+    return true;
+  };
 
   const layout = () => {
     const root = document.documentElement;
     const screen: Box = { left: 0, top: 0, right: root.clientWidth, bottom: root.clientHeight };
     const measured = measure(document, styles, screen);
+    rememberLeaves(measured);
     const areas = hitAreas(
       measured.map((m) => m.control),
       screen,
@@ -327,19 +403,23 @@ export function watchTouchTargets(document: Document): () => void {
   };
 
   const changed = () => schedule(soon);
-  const settled = () => schedule(late);
+  const settled = () => {
+    whole = true;
+    schedule(late);
+  };
   const ended = (event: Event) => {
     if (!movesNothing(event.target)) settled();
   };
 
-  // Controls that slide or fade in are laid out again where they come to rest.
+  // Controls that slide or fade in are laid out again where they come to rest; a fade alone
+  // moves nothing.
   const awaitAnimations = () => {
     for (const animation of document.getAnimations?.() ?? []) {
       if (seen.has(animation) || animation.playState !== 'running') continue;
       const effect = animation.effect as KeyframeEffect | null;
       if (effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY) continue;
       seen.add(animation);
-      if (movesNothing(effect?.target)) continue;
+      if (movesNothing(effect?.target) || fadesOnly(effect)) continue;
       animation.finished.then(settled, settled);
     }
   };
@@ -352,7 +432,13 @@ export function watchTouchTargets(document: Document): () => void {
         !(record.type === 'childList' && [...record.addedNodes, ...record.removedNodes].every(inRipple)),
     );
     if (moved.length === 0) return;
-    for (const record of moved) if (record.type === 'attributes') styles.forget(record.target);
+    for (const record of moved) {
+      if (record.type === 'attributes') styles.forget(record.target);
+      if (whole) continue;
+      const leaf = leafOf(record);
+      if (leaf) touched.add(leaf);
+      else whole = true;
+    }
     changed();
   });
   function post() {
@@ -368,7 +454,10 @@ export function watchTouchTargets(document: Document): () => void {
     }
     pending = 0;
     due = Number.POSITIVE_INFINITY;
-    layout();
+    // Changes inside controls that kept their boxes move nothing: the rest is not measured again.
+    if (whole || !leavesStand()) layout();
+    whole = false;
+    touched.clear();
     // What the layout wrote itself is no reason to lay out again.
     observer.takeRecords();
     awaitAnimations();
@@ -393,21 +482,25 @@ export function watchTouchTargets(document: Document): () => void {
     attributeFilter: watchedAttributes,
   });
   const passive = { capture: true, passive: true } as const;
-  view.addEventListener('resize', changed);
+  const changedAnywhere = () => {
+    whole = true;
+    changed();
+  };
+  view.addEventListener('resize', changedAnywhere);
   document.addEventListener('scroll', settled, passive);
   document.addEventListener('transitionend', ended, passive);
   document.addEventListener('animationend', ended, passive);
-  document.fonts?.addEventListener?.('loadingdone', changed);
+  document.fonts?.addEventListener?.('loadingdone', changedAnywhere);
   changed();
   return () => {
     stopped = true;
     observer.disconnect();
     if (idle) view.cancelIdleCallback(pending);
     else view.cancelAnimationFrame(pending);
-    view.removeEventListener('resize', changed);
+    view.removeEventListener('resize', changedAnywhere);
     document.removeEventListener('scroll', settled, passive);
     document.removeEventListener('transitionend', ended, passive);
     document.removeEventListener('animationend', ended, passive);
-    document.fonts?.removeEventListener?.('loadingdone', changed);
+    document.fonts?.removeEventListener?.('loadingdone', changedAnywhere);
   };
 }

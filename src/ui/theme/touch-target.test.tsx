@@ -24,14 +24,18 @@ interface FakeAnimation {
   finish(): void;
 }
 
-function fakeAnimation(target: Element): FakeAnimation {
+function fakeAnimation(target: Element, keyframes?: Keyframe[]): FakeAnimation {
   let finish = () => {};
   const finished = new Promise<Animation>((done) => {
     finish = () => done(animation);
   });
   const animation = {
     playState: 'running',
-    effect: { target, getComputedTiming: () => ({ endTime: 300 }) },
+    effect: {
+      target,
+      getComputedTiming: () => ({ endTime: 300 }),
+      ...(keyframes ? { getKeyframes: () => keyframes } : {}),
+    },
     finished,
   } as unknown as Animation;
   return { animation, finish };
@@ -129,7 +133,7 @@ describe('watchTouchTargets', () => {
     expect(live()[0]!.timeout).toBeLessThanOrEqual(100);
   });
 
-  it('lays out nothing for the ripple of a tap', async () => {
+  it('lays out nothing for the ripple of a tap or a decoration', async () => {
     const { button, ripple } = buttonBase(document.body);
     const untapped = document.createElement('button');
     untapped.className = 'MuiButtonBase-root';
@@ -149,6 +153,17 @@ describe('watchTouchTargets', () => {
     running.finish();
     // A button base puts its ripple in on its first tap.
     untapped.append(rippleRoot());
+    await delivered();
+    expect(live()).toHaveLength(0);
+
+    // Nor does what a decoration over the page draws.
+    const decoration = document.createElement('div');
+    decoration.setAttribute('data-touch-decoration', '');
+    document.body.append(decoration);
+    await delivered();
+    idlePeriod(20);
+    decoration.style.clipPath = 'inset(1px)';
+    decoration.append(document.createElement('div'));
     await delivered();
     expect(live()).toHaveLength(0);
 
@@ -181,6 +196,100 @@ describe('watchTouchTargets', () => {
     stop = watchTouchTargets(document);
     idlePeriod(20);
     running.finish();
+    await delivered();
+    expect(live()).toHaveLength(1);
+  });
+
+  it('after a change inside a control checks only that control, and lays out all when its box moved', async () => {
+    const { button: badge } = buttonBase(document.body);
+    const label = document.createElement('span');
+    badge.append(label);
+    const badgeBox = place(badge, 100, 100, 40, 40);
+    const { button: neighbour } = buttonBase(document.body);
+    const neighbourBox = place(neighbour, 144, 100, 40, 40);
+    stop = watchTouchTargets(document);
+    idlePeriod(20);
+    const areaBefore = neighbour.style.getPropertyValue('--hit-left');
+    const measured = neighbourBox.mock.calls.length;
+
+    // New text, a copy laid over it, its own disabled state: the same box.
+    label.textContent = '38 ms';
+    badge.append(label.cloneNode(true));
+    badge.setAttribute('disabled', '');
+    await delivered();
+    idlePeriod(20);
+    expect(badgeBox.mock.calls.length).toBeGreaterThan(measured);
+    expect(neighbourBox.mock.calls.length).toBe(measured);
+
+    // The text made it wider: it now reaches its neighbour, whose area must give way.
+    badgeBox.mockReturnValue({
+      left: 100,
+      top: 100,
+      right: 150,
+      bottom: 140,
+      width: 50,
+      height: 40,
+    } as DOMRect);
+    label.textContent = 'Unavailable';
+    await delivered();
+    idlePeriod(20);
+    expect(neighbourBox.mock.calls.length).toBeGreaterThan(measured);
+    expect(neighbour.style.getPropertyValue('--hit-left')).not.toBe(areaBefore);
+  });
+
+  it('lays out all when a control comes into another one or shows in it, or one outside the controls changes', async () => {
+    const { button: holder } = buttonBase(document.body);
+    place(holder, 100, 200, 40, 40);
+    const hidden = document.createElement('span');
+    hidden.setAttribute('role', 'button');
+    hidden.hidden = true;
+    holder.append(hidden);
+    const { button: outer } = buttonBase(document.body);
+    place(outer, 100, 100, 40, 40);
+    const { button: other } = buttonBase(document.body);
+    const otherBox = place(other, 300, 100, 40, 40);
+    stop = watchTouchTargets(document);
+    idlePeriod(20);
+    let measured = otherBox.mock.calls.length;
+
+    const inner = document.createElement('span');
+    inner.setAttribute('role', 'button');
+    outer.append(inner);
+    await delivered();
+    idlePeriod(20);
+    expect(otherBox.mock.calls.length).toBeGreaterThan(measured);
+
+    measured = otherBox.mock.calls.length;
+    hidden.hidden = false;
+    await delivered();
+    idlePeriod(20);
+    expect(otherBox.mock.calls.length).toBeGreaterThan(measured);
+
+    measured = otherBox.mock.calls.length;
+    document.body.append(document.createElement('p'));
+    await delivered();
+    idlePeriod(20);
+    expect(otherBox.mock.calls.length).toBeGreaterThan(measured);
+  });
+
+  it('waits for no fade that changes opacity alone', async () => {
+    const { button } = buttonBase(document.body);
+    const fade = fakeAnimation(button, [
+      { opacity: 0, offset: 0 },
+      { opacity: 1, offset: 1, easing: 'ease-out' },
+    ]);
+    const slide = fakeAnimation(button, [{ transform: 'translateX(10px)' }, { transform: 'none' }]);
+    animations = [fade.animation];
+    stop = watchTouchTargets(document);
+    idlePeriod(20);
+    fade.finish();
+    await delivered();
+    expect(live()).toHaveLength(0);
+
+    animations = [slide.animation];
+    window.dispatchEvent(new Event('resize'));
+    idlePeriod(20);
+    slide.finish();
     await delivered();
     expect(live()).toHaveLength(1);
   });

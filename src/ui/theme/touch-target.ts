@@ -58,6 +58,12 @@ export const touchTargetBehind = {
 export const touchSurface = { 'data-touch-surface': '' } as const;
 
 /**
+ * Props for a decoration laid over the page that takes no room and no taps (positioned out of the
+ * flow, pointer events off): changes inside it move no control, so they are not watched.
+ */
+export const touchDecoration = { 'data-touch-decoration': '' } as const;
+
+/**
  * Fits the hit areas of the whole document once `ready` (kept the same between renders) has
  * settled, for as long as the calling component is mounted. Until then each control takes the
  * centred area its styles give it.

@@ -131,20 +131,66 @@ interface CrossFadeProps {
 }
 
 /**
+ * The badges scrolled out of sight (the rows kept beyond the visible ones): a fade there shows
+ * nobody anything, and every running fade is work in each frame. One observer for all badges; a
+ * badge it has not reported on yet counts as in sight.
+ */
+class BadgesInSight {
+  private readonly hidden = new WeakSet<Element>();
+  private observer: IntersectionObserver | null | undefined;
+
+  private get watcher(): IntersectionObserver | null {
+    if (this.observer === undefined) {
+      this.observer =
+        typeof IntersectionObserver === 'function'
+          ? new IntersectionObserver((entries) => {
+              for (const entry of entries) {
+                if (entry.isIntersecting) this.hidden.delete(entry.target);
+                else this.hidden.add(entry.target);
+              }
+            })
+          : null;
+    }
+    return this.observer;
+  }
+
+  watch(element: Element): void {
+    this.watcher?.observe(element);
+  }
+
+  forget(element: Element): void {
+    this.observer?.unobserve(element);
+    this.hidden.delete(element);
+  }
+
+  inSight(element: Element): boolean {
+    return !this.hidden.has(element);
+  }
+}
+
+const inSight = new BadgesInSight();
+
+/**
  * One node holds the content. When the key changes, a copy of the old content is laid over the
  * new one for the fade and then dropped, and both fades animate opacity alone, which the
- * compositor runs: no second render, no timer, no layer that outlives the fade.
+ * compositor runs: no second render, no timer, no layer that outlives the fade. A badge out of
+ * sight changes at once.
  */
 class CrossFade extends Component<CrossFadeProps> {
   private face: HTMLSpanElement | null = null;
+  /** The fade-in running on the face; a new one replaces it rather than running beside it. */
+  private fadeIn: Animation | null = null;
   private readonly setFace = (element: HTMLSpanElement | null) => {
+    if (this.face) inSight.forget(this.face);
     this.face = element;
+    if (element) inSight.watch(element);
   };
 
   override getSnapshotBeforeUpdate(previous: CrossFadeProps): HTMLElement | null {
     const face = this.face;
     if (previous.id === this.props.id || !this.props.animate || !face || typeof face.animate !== 'function')
       return null;
+    if (!inSight.inSight(face)) return null;
     return face.cloneNode(true) as HTMLElement;
   }
 
@@ -154,7 +200,17 @@ class CrossFade extends Component<CrossFadeProps> {
     leaving.className = `${this.props.faceClass} ${this.props.leavingClass}`;
     leaving.removeAttribute('data-testid');
     face.parentElement.appendChild(leaving);
-    face.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: 'ease-out' });
+    const replaced = this.fadeIn;
+    if (replaced) {
+      // Its end is of no interest now.
+      replaced.finished?.catch(() => {});
+      replaced.cancel();
+    }
+    const fadeIn = face.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: 'ease-out' });
+    this.fadeIn = fadeIn;
+    fadeIn.onfinish = () => {
+      if (this.fadeIn === fadeIn) this.fadeIn = null;
+    };
     const out = leaving.animate([{ opacity: 1 }, { opacity: 0 }], {
       duration: fadeMs,
       easing: 'ease-in',
