@@ -16,17 +16,23 @@ const box = async (page: Page, selector: string) => {
   return found;
 };
 
-test('the page shows the launch first frame before its scripts run, and the launch takes it over in place', async ({
-  page,
-}) => {
+/** Holds back the page's scripts (those matching `pattern`) until the returned function is called. */
+async function holdScripts(page: Page, pattern = '**/assets/*.js'): Promise<() => void> {
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => {
     release = resolve;
   });
-  await page.route('**/assets/*.js', async (route) => {
+  await page.route(pattern, async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+test('the page shows the launch first frame before its scripts run, and the launch takes it over in place', async ({
+  page,
+}) => {
+  const release = await holdScripts(page);
   await page.goto('/', { waitUntil: 'commit' });
   await expect(page.locator('#first-frame img.icon')).toBeVisible();
   await expect(page.locator('#first-frame img.branding')).toBeVisible();
@@ -46,14 +52,7 @@ test('the page shows the launch first frame before its scripts run, and the laun
 test('the page opens its one socket to the native host while its scripts still come, and the launch talks over it', async ({
   page,
 }) => {
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await page.route('**/assets/*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdScripts(page);
   const sockets: string[] = [];
   const splashCalls: string[] = [];
   page.on('websocket', (socket) => {
@@ -109,15 +108,8 @@ test('the text table of the language the start-up picks is asked for with the en
     const name = new URL(request.url()).pathname.split('/').pop() ?? '';
     if (/^(?:en|zh-cn|zh-tw)-.*\.js$/.test(name)) tables.push(name.replace(/-[^-]*\.js$/, ''));
   });
-  let release: () => void = () => {};
-  const held = new Promise<void>((resolve) => {
-    release = resolve;
-  });
   // The entry is held back: what is asked for meanwhile is asked for by the page, not by the app.
-  await page.route('**/assets/index-*.js', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdScripts(page, '**/assets/index-*.js');
   // A stored choice wins over the device's language, as at start-up.
   await page.addInitScript(() => localStorage.setItem('CapacitorStorage.locale', JSON.stringify('zh-TW')));
   await page.goto('/', { waitUntil: 'commit' });

@@ -90,15 +90,25 @@ function Screen() {
   useEffect(() => {
     void regionLines(job).then(setLines);
   }, []);
+  // As the app must: probing starts once the frame that shows the list has been drawn.
   useEffect(() => {
     if (!lines) return;
-    times.roundsStart = performance.now();
-    void inTurns(lines, job.concurrency, async (line) => {
-      const ms = await probe(line);
-      if (ms === null) times.failures.push(line.id);
-      else times.readings++;
-      setReadings((current) => new Map(current).set(line.id, ms));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        times.roundsStart = performance.now();
+        void inTurns(lines, job.concurrency, async (line) => {
+          const ms = await probe(line);
+          if (ms === null) times.failures.push(line.id);
+          else times.readings++;
+          setReadings((current) => new Map(current).set(line.id, ms));
+        });
+      }, 0);
     });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [lines]);
   useEffect(() => {
     if (lines && readings.size === lines.length)

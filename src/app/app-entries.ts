@@ -3,7 +3,7 @@ import { loadOnce } from '../platform/load-once';
 import { type Container, valueEntry } from '../state/container';
 import { deviceRegistrationProvider } from '../state/device-report-entries';
 import { accountProvider } from '../state/root-entries';
-import { browserFrameScheduler } from '../ui/motion/animation-controller';
+import { afterFrame } from '../ui/util/after-frame';
 
 export const launchIntroCompleteProvider = atom(true);
 
@@ -106,19 +106,6 @@ export const loadBackgroundModules = loadOnce(() =>
 export function withBackgroundModules(run: (modules: BackgroundModules) => void): void {
   if (loadedModules) run(loadedModules);
   else loadBackgroundModules().then(run, () => {});
-}
-
-/** Runs `task` once the frame being prepared has been drawn; the returned function cancels it. */
-function afterFrame(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The frame callback runs before the frame is painted; the next turn after it.
-  const frame = browserFrameScheduler.request(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    browserFrameScheduler.cancel(frame);
-    clearTimeout(timer);
-  };
 }
 
 /**

@@ -56,6 +56,8 @@ const testIds = (prefix: string) =>
 
 const latencyOf = (id: string) => screen.getByTestId(`line-latency-${id}`).getAttribute('data-latency');
 
+const frameDrawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
 async function settle() {
   await act(async () => {
     await flush(200);
@@ -180,6 +182,12 @@ describe('LinesPage latency', () => {
     kit.backend.holdNodes = true;
     await act(async () => {
       kit.container.refresh(linesProvider);
+      await flush(200);
+    });
+    // The new list is shown first; its readings are cleared once that frame has been drawn.
+    expect(latencyOf('3')).toBe('measured');
+    await act(async () => {
+      await frameDrawn();
       await flush(200);
     });
     expect(['1', '2', '3', '4', '5'].map(latencyOf)).toEqual(Array(5).fill('measuring'));

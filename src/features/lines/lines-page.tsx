@@ -15,6 +15,7 @@ import { AsyncPanel, EmptyPanel, KestrinRefresh, PageBody, perform } from '../..
 import { useConnectionScreen } from '../../ui/messages/connection-screen';
 import { shownOutcome } from '../../ui/page/async-panel';
 import { typeSize } from '../../ui/theme/type-size';
+import { afterFrame } from '../../ui/util/after-frame';
 import { staticStyles, useStaticStyles } from '../../ui/util/static-styles';
 import { lineProvider } from '../connection/connection-entries';
 import { connectionActionProvider } from '../membership/membership-entries';
@@ -217,11 +218,16 @@ function LinesPanel(props: LinesPanelProps) {
   const outcome = shownOutcome(panelValue);
   const loaded = outcome?.state === 'data' ? outcome.value : null;
 
-  // Every new list (or session) clears the readings; a loaded one is measured at once.
-  useEffect(() => {
-    if (!screen.mounted || container.read(sessionEpochProvider) !== epoch) return;
-    container.read(lineLatencyProvider).replace(loaded ?? [], loaded !== null);
-  }, [container, screen, epoch, loaded]);
+  // Every new list (or session) clears the readings; a loaded one is measured once the frame that
+  // shows it has been drawn. A newer list or session before then cancels this one.
+  useEffect(
+    () =>
+      afterFrame(() => {
+        if (!screen.mounted || container.read(sessionEpochProvider) !== epoch) return;
+        container.read(lineLatencyProvider).replace(loaded ?? [], loaded !== null);
+      }),
+    [container, screen, epoch, loaded],
+  );
 
   return (
     <AsyncPanel
