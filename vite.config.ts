@@ -119,20 +119,14 @@ function preloadLaunch(): Plugin {
 
 /** The app page opens its development host's socket first thing (see `earlySocketScript`). */
 function openNativeHostEarly(mode: string): Plugin {
+  // Settings are read once per config; the development server transforms the page on every load.
+  const script = earlySocketScript(loadBuildSettings(mode).NATIVE_HOST_URL);
   return {
     name: 'corvel-early-native-socket',
     transformIndexHtml: {
       order: 'post',
       handler: (_html, context): HtmlTagDescriptor[] =>
-        context.path === '/index.html'
-          ? [
-              {
-                tag: 'script',
-                children: earlySocketScript(loadBuildSettings(mode).NATIVE_HOST_URL),
-                injectTo: 'head',
-              },
-            ]
-          : [],
+        context.path === '/index.html' ? [{ tag: 'script', children: script, injectTo: 'head' }] : [],
     },
   };
 }

@@ -90,13 +90,16 @@ test('a page that writes itself anew after its load is gone at once, before it c
   expect(await outsideHeard(backend)).toEqual([]);
 });
 
-/** Serves the quick-start guide (a public document: scripts off) with this page. */
-async function serveGuide(page: Page, guide: string): Promise<void> {
+/**
+ * Serves the quick-start guide (a public document: scripts off) as `guide()` gives it now. One
+ * route for the whole test: a fetch of the guide never finds the real one in a gap between two.
+ */
+async function serveGuide(page: Page, guide: () => string): Promise<void> {
   await page.route('**/__hop', async (route) => {
     const target = JSON.parse(route.request().postData() ?? '{}') as { url?: string };
     if (target.url !== undefined && new URL(target.url).pathname === '/api/__docs/quick-start') {
       await route.fulfill({
-        json: { status: 200, headers: [['content-type', 'text/html; charset=utf-8']], body: guide },
+        json: { status: 200, headers: [['content-type', 'text/html; charset=utf-8']], body: guide() },
       });
     } else {
       await route.continue();
@@ -115,9 +118,9 @@ test('a link in a shadow tree of a document with scripts off is asked for, and w
 <h1 id="guide">Quick start</h1><div id="host"><template shadowrootmode="${mode}">
 <a href="${outside}" style="display:block;padding:24px">Next step</a></template></div></body></html>`;
   await startAsGuest(page);
-  for (const mode of ['open', 'closed']) {
-    await page.unrouteAll();
-    await serveGuide(page, guide(mode));
+  let mode = 'open';
+  await serveGuide(page, () => guide(mode));
+  for (mode of ['open', 'closed']) {
     await pushLocation(page, '/business/quickStart');
     const frame = webPage(page);
     await expect(frame.locator('#guide')).toBeVisible();
@@ -145,7 +148,7 @@ test('a document with scripts off runs no script in a frame of its own or after 
 <meta http-equiv="refresh" content="0;url=${devPage(baseURL, 'outside', '127.0.0.1')}"></head><body>
 <h1 id="guide">Quick start</h1><iframe id="nested" src="${devPage(baseURL, 'outside')}"></iframe>
 <img id="marker" alt="" src="/api/__pages/report-marker"></body></html>`;
-  await serveGuide(page, guide);
+  await serveGuide(page, () => guide);
   await startAsGuest(page);
   await pushLocation(page, '/business/quickStart');
   const frame = webPage(page);

@@ -8,6 +8,7 @@ import {
   holderEntry,
   overridableEntry,
   override,
+  readFuture,
   StateHolder,
   stateOf,
   valueEntry,
@@ -126,6 +127,16 @@ describe('container', () => {
     expect(failed.state).toBe('error');
     expect(states).toEqual(['data', 'loading', 'data', 'loading', 'error']);
     await expect(c.read(entry.future)).rejects.toThrow('boom');
+  });
+
+  it.each([
+    ['data', async () => 7, AsyncValue.data(7)],
+    ['a failure', async () => Promise.reject(new Error('down')), AsyncValue.error(new Error('down'))],
+  ])('reads a build awaited ahead of its first read as its outcome (%s)', async (_case, build, outcome) => {
+    const entry = asyncEntry<number>(build);
+    const c = createContainer();
+    await readFuture(c, entry).catch(() => {});
+    expect(c.read(entry)).toEqual(outcome);
   });
 
   it('drops the result of a build that was replaced while running', async () => {

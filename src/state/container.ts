@@ -355,6 +355,9 @@ export function asyncEntry<T>(
   // Builds started by a refresh rather than by a change of what the entry watches.
   const refreshRequested = new WeakSet<Container>();
   const refreshes = new WeakSet<Promise<T>>();
+  const settled = new WeakMap<Promise<T>, AsyncData<T> | AsyncError>();
+  const last = new WeakMap<Container, AsyncData<T> | AsyncError>();
+  const tick = atom(0);
   const future = atom((get, { signal }) => {
     get(version);
     return buildCell(get, cells, (g, ctx) => {
@@ -363,24 +366,9 @@ export function asyncEntry<T>(
         refreshRequested.delete(ctx.container);
         refreshes.add(promise);
       }
-      return promise;
-    });
-  });
-  const settled = new WeakMap<Promise<T>, AsyncData<T> | AsyncError>();
-  const watched = new WeakSet<Promise<T>>();
-  const last = new WeakMap<Container, AsyncData<T> | AsyncError>();
-  const tick = atom(0);
-  const value = atom((get): AsyncValue<T> => {
-    get(tick);
-    const promise = get(future);
-    const container = get(containerRefProvider);
-    const done = settled.get(promise);
-    if (done) {
-      last.set(container, done);
-      return done;
-    }
-    if (!watched.has(promise)) {
-      watched.add(promise);
+      // Noted as it settles, whoever asked: a build awaited ahead of the first read (a prefetch)
+      // is then read as its outcome, not as loading for one more render.
+      const { container } = ctx;
       const settle = (result: AsyncData<T> | AsyncError) => {
         settled.set(promise, result);
         if (!container.disposed) container.set(tick, (n) => n + 1);
@@ -389,6 +377,17 @@ export function asyncEntry<T>(
         (v) => settle(AsyncValue.data(v)),
         (e: unknown) => settle(AsyncValue.error(e)),
       );
+      return promise;
+    });
+  });
+  const value = atom((get): AsyncValue<T> => {
+    get(tick);
+    const promise = get(future);
+    const container = get(containerRefProvider);
+    const done = settled.get(promise);
+    if (done) {
+      last.set(container, done);
+      return done;
     }
     const previous = last.get(container) ?? null;
     return AsyncValue.loading(previous, previous !== null && refreshes.has(promise));

@@ -33,11 +33,8 @@ export const linesProvider = asyncEntry<Line[]>(
 /**
  * Asks for the region list ahead of the lines screen (a loaded or loading list is reused). The
  * screen reads the same request and shows its outcome, a failure too, so nothing is reported here.
- * The entry's value is read as well, so that it follows the request from now on: an answer that
- * lands before the screen's first render is then shown in it, not one render later.
  */
 export function startLinesRequest(container: Container): void {
-  container.read(linesProvider);
   readFuture(container, linesProvider).catch(() => {});
 }
 
