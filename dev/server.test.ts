@@ -1,4 +1,6 @@
 import { X509Certificate } from 'node:crypto';
+import { connect as connectHttp2 } from 'node:http2';
+import { request as httpsRequest } from 'node:https';
 import { createServer } from 'node:net';
 import { connect } from 'node:tls';
 import { fetch } from 'undici';
@@ -84,6 +86,48 @@ describe('the development server', () => {
   it('answers on both loopback addresses', async () => {
     expect(await status(`https://127.0.0.1:${server.port}/api/ping`)).toBe(200);
     if (await ipv6Available()) expect(await status(`https://[::1]:${server.port}/api/ping`)).toBe(200);
+  });
+
+  it('speaks HTTP/2 to a client that offers it, with the authority read as the host', async () => {
+    const session = connectHttp2(`https://localhost:${server.port}`, { rejectUnauthorized: false });
+    try {
+      const answer = await new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const stream = session.request({ ':path': '/cdn-cgi/trace' });
+        let status = 0;
+        let body = '';
+        stream.on('response', (headers) => {
+          status = Number(headers[':status']);
+        });
+        stream.setEncoding('utf8');
+        stream.on('data', (chunk: string) => {
+          body += chunk;
+        });
+        stream.on('end', () => resolve({ status, body }));
+        stream.on('error', reject);
+        stream.end();
+      });
+      expect(session.alpnProtocol).toBe('h2');
+      expect(answer.status).toBe(200);
+      expect(answer.body).toContain(`h=localhost:${server.port}\n`);
+      expect(answer.body).toContain('http=http/2.0\n');
+    } finally {
+      session.close();
+    }
+  });
+
+  it('still answers an HTTP/1.1 client', async () => {
+    const answer = await new Promise<{ version: string; status: number }>((resolve, reject) => {
+      const req = httpsRequest(
+        { host: '127.0.0.1', port: server.port, path: '/api/ping', rejectUnauthorized: false },
+        (res) => {
+          res.resume();
+          res.on('end', () => resolve({ version: res.httpVersion, status: res.statusCode ?? 0 }));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(answer).toEqual({ version: '1.1', status: 200 });
   });
 
   it('hands "/native" upgrades to the native side and refuses others', async () => {

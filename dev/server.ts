@@ -1,5 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { createServer as createHttpsServer, type Server as HttpsServer } from 'node:https';
+import {
+  createSecureServer,
+  type Http2SecureServer,
+  type Http2ServerRequest,
+  type Http2ServerResponse,
+} from 'node:http2';
 import { createServer as createNetServer, type Server as NetServer, type Socket } from 'node:net';
 import { resolve } from 'node:path';
 import type { Duplex } from 'node:stream';
@@ -20,8 +25,14 @@ import { type NodeListeners, startNodeListeners } from './native-host/node-liste
 import { staticFiles } from './static-files.ts';
 import { handleTrace } from './trace.ts';
 
+/**
+ * HTTP/2 with HTTP/1.1 beside it: a browser loads the page's many files over one multiplexed
+ * connection (one TLS handshake), while HTTP/1.1 clients and WebSocket upgrades still work.
+ */
+export type DevHttpServer = Http2SecureServer;
+
 /** Attaches the emulated native side to the server (it adds its own "upgrade" listener). */
-export type NativeHostAttach = (server: HttpsServer) => unknown;
+export type NativeHostAttach = (server: DevHttpServer) => unknown;
 
 export interface DevServerOptions {
   /** 5443, or the `--port` argument; 0 picks a free port. */
@@ -55,7 +66,7 @@ export interface DevServer {
   readonly url: string;
   readonly port: number;
   readonly backend: DevBackend;
-  readonly server: HttpsServer;
+  readonly server: DevHttpServer;
   /** The listeners the nodes point at, when opened. */
   readonly nodes: NodeListeners | null;
   close(): Promise<void>;
@@ -163,7 +174,7 @@ function errorCode(error: unknown): string | undefined {
  * client picks. The ::1 listener hands its connections to the same HTTPS server.
  */
 async function listenOnLoopback(
-  server: HttpsServer,
+  server: DevHttpServer,
   port: number,
 ): Promise<{ port: number; extra?: NetServer }> {
   for (let attempt = 0; ; attempt++) {
@@ -182,6 +193,18 @@ async function listenOnLoopback(
   }
 }
 
+/**
+ * The handlers read a request through the HTTP/1.1 interface, which HTTP/2's compatibility layer
+ * follows, except that the Host header comes as ":authority".
+ */
+function asHttp1Request(req: IncomingMessage | Http2ServerRequest): IncomingMessage {
+  if (req.httpVersionMajor >= 2 && req.headers.host === undefined) {
+    const authority = req.headers[':authority'];
+    if (typeof authority === 'string') req.headers.host = authority;
+  }
+  return req as IncomingMessage;
+}
+
 function pathOf(url: string | undefined): string {
   return new URL(url ?? '/', 'https://localhost').pathname;
 }
@@ -192,7 +215,7 @@ function notFound(res: ServerResponse): void {
   res.end('not found');
 }
 
-async function createVite(server: HttpsServer, port: number): Promise<ViteDevServer> {
+async function createVite(server: DevHttpServer, port: number): Promise<ViteDevServer> {
   const { createServer } = await import('vite');
   return createServer({
     root,
@@ -217,13 +240,21 @@ export async function startDevServer(options: DevServerOptions = {}): Promise<De
 
   const serveStatic = options.app !== false && options.staticDir ? staticFiles(options.staticDir) : null;
   const tls = await certificate(host);
-  const server = createHttpsServer(tls);
+  const server = createSecureServer({
+    ...tls,
+    allowHTTP1: true,
+    // Vite's development mode sends hundreds of modules down one connection at once; the default
+    // 10 MB per session refuses new streams part way through.
+    maxSessionMemory: 1000,
+  });
   let url = '';
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.once('close', () => sockets.delete(socket));
   });
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+  server.on('request', (request: IncomingMessage | Http2ServerRequest, response) => {
+    const req = asHttp1Request(request);
+    const res = response as ServerResponse | Http2ServerResponse as ServerResponse;
     void route(req, res).catch((error: unknown) => {
       console.error('dev server: request failed', error);
       if (!res.headersSent) res.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });

@@ -1,4 +1,5 @@
 import type { Server as HttpServer, IncomingMessage, ServerResponse } from 'node:http';
+import type { Http2SecureServer } from 'node:http2';
 import type { Server as HttpsServer } from 'node:https';
 import type { Duplex } from 'node:stream';
 import { controlHandler } from './control-endpoint';
@@ -37,7 +38,7 @@ export function createNativeHost(options: NativeHostOptions = {}): NativeHost {
  * other listeners). The host closes with the server.
  */
 export function attachNativeHost(
-  server: HttpsServer | HttpServer,
+  server: HttpsServer | HttpServer | Http2SecureServer,
   options: AttachOptions = {},
 ): NativeHostAttachment {
   const path = (options.path ?? '/native').replace(/\/+$/, '') || '/native';
