@@ -21,7 +21,7 @@
 // hand-over and the start-up page then fades out for 280 ms, so that figure is also printed less
 // those 4.48 seconds, the time the launch takes by design. A goal that is not met is followed by a
 // profile of the app beside the plain page.
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -98,6 +98,9 @@ const scriptsBeforeShown = (entryScripts: readonly string[]) => `(() => {
     loadedAt: Math.max(0, ...scripts.map((entry) => entry.responseEnd)),
     entryLoadedAt: Math.max(0, ...scripts.filter((s) => entry.has(new URL(s.name).pathname)).map((s) => s.responseEnd)),
     splash: window.__splash,
+    // The floor's own loads, when it makes them.
+    loads: Object.fromEntries(['start', 'end'].flatMap((name) =>
+      performance.getEntriesByName('floor loads ' + name).map((mark) => ['loads ' + name, mark.startTime]))),
     // Module scripts run before the document's content-loaded event.
     ranAt: performance.getEntriesByType('navigation')[0].domContentLoadedEventStart,
   };
@@ -163,6 +166,7 @@ async function sample(
       entryLoadedAt: number;
       ranAt: number;
       splash: Record<string, number>;
+      loads: Record<string, number>;
     };
     const shown = (await page.evaluate('window.__marks')) as Record<string, number>;
     return {
@@ -174,6 +178,7 @@ async function sample(
         'page scripts run': scripts.ranAt,
         'last script in': scripts.loadedAt,
         ...scripts.splash,
+        ...scripts.loads,
         ...shown,
         'click handled': interactiveMs,
       },
@@ -214,7 +219,7 @@ const phaseSpans: readonly (readonly [label: string, from: string, to: string])[
   ['download (navigation → entry scripts in)', 'navigation', 'entry scripts in'],
   ['evaluation (→ page scripts run)', 'entry scripts in', 'page scripts run'],
   ['start-up (→ start-up page)', 'page scripts run', 'start-up page'],
-  ['launch load (→ "prepare" sent)', 'start-up page', 'prepare sent'],
+  ['launch load (→ "prepare" sent; the floor\'s: its loads)', 'start-up page', 'prepare sent'],
   ['"prepare" round trip (mandated)', 'prepare sent', 'prepare answered'],
   ['copy of the splash drawn, two frames (mandated)', 'prepare answered', 'release sent'],
   ['"release" round trip (mandated)', 'release sent', 'release answered'],
@@ -225,7 +230,8 @@ const phaseSpans: readonly (readonly [label: string, from: string, to: string])[
 /** A phase's length in one sample; the plain page, without a launch, goes from its scripts to input. */
 function spanOf(sample: Sample, from: string, to: string): number | null {
   const at = (name: string) => (name === 'navigation' ? 0 : sample.phases[name]);
-  const start = at(from);
+  // The floor that loads what the launch loads counts its launch load from the start of its loads.
+  const start = at(from) ?? (from === 'start-up page' ? at('loads start') : undefined);
   let end = at(to);
   // The floor sends "prepare" as its script runs: it has no start-up phase of its own.
   if (to === 'start-up page' && end === undefined && at('prepare sent') === undefined) end = at('input');
@@ -233,25 +239,63 @@ function spanOf(sample: Sample, from: string, to: string): number | null {
   return end - start;
 }
 
-function phaseSplit(
-  sides: readonly { readonly name: string; readonly samples: readonly Sample[]; readonly lessMs?: number }[],
-): string[] {
+interface PhaseSide {
+  readonly name: string;
+  readonly samples: readonly Sample[];
+  /** Taken off the phase that ends at input: the launch's length by design. */
+  readonly lessMs?: number;
+}
+
+/** The median length of a phase over a side's runs; null when a run has no such phase. */
+function phaseMedian({ samples, lessMs = 0 }: PhaseSide, from: string, to: string): number | null {
+  const less = to === 'input' ? lessMs : 0;
+  const spans = samples
+    .map((s) => spanOf(s, from, to))
+    .filter((ms): ms is number => ms !== null)
+    .map((ms) => ms - less);
+  return spans.length === samples.length && spans.length > 0 ? median(spans) : null;
+}
+
+function phaseSplit(sides: readonly PhaseSide[]): string[] {
   const lines = [
     `  time by phase, ms (${sides.map((side) => side.name).join(' | ')}; medians, – where a side has no such phase)`,
   ];
   for (const [label, from, to] of phaseSpans) {
-    const cells = sides.map(({ samples, lessMs = 0 }) => {
-      const less = to === 'input' ? lessMs : 0;
-      const spans = samples
-        .map((s) => spanOf(s, from, to))
-        .filter((ms): ms is number => ms !== null)
-        .map((ms) => ms - less);
-      return spans.length === samples.length && spans.length > 0 ? median(spans).toFixed(0) : '–';
-    });
+    const cells = sides.map((side) => phaseMedian(side, from, to)?.toFixed(0) ?? '–');
     if (cells.every((cell) => cell === '–')) continue;
     lines.push(`    ${label.padEnd(54)} ${cells.join(' | ')}`);
   }
   return lines;
+}
+
+const signed = (ms: number) => `${ms >= 0 ? '+' : '−'}${Math.abs(ms).toFixed(0)}`;
+
+/**
+ * What the ratio goal leaves the app once the launch's mandated waits and loads (the floor that
+ * loads them) and the weight of its scripts (their download and evaluation beyond the plain
+ * page's) are paid, beside what the app's own work takes; then the app's time beyond that floor,
+ * phase by phase.
+ */
+function goalBudget(app: PhaseSide, floorLoads: PhaseSide, appMs: number, plainMs: number, floorMs: number) {
+  const beyond = phaseSpans.map(([label, from, to]) => {
+    const ms = phaseMedian(app, from, to);
+    return {
+      label: label.replace(/ \(.*$/, ''),
+      ms: ms === null ? null : ms - (phaseMedian(floorLoads, from, to) ?? 0),
+    };
+  });
+  const [download = 0, evaluation = 0] = beyond.slice(0, 2).map((phase) => Math.max(0, phase.ms ?? 0));
+  const allowed = plainMs * goals.ratio;
+  const bound = floorMs + download + evaluation;
+  return [
+    `  what the goal leaves the app, ms (medians): ${goals.ratio}× the plain page is ${allowed.toFixed(0)}; the floor that also loads what the launch loads before "prepare" takes ${floorMs.toFixed(0)} (${(floorMs / plainMs).toFixed(2)}×); ` +
+      `with the download and evaluation of the app's scripts beyond the plain page's (${download.toFixed(0)} + ${evaluation.toFixed(0)}) ${bound.toFixed(0)} (${(bound / plainMs).toFixed(2)}×), ` +
+      `which leaves ${(allowed - bound).toFixed(0)} for the app's own work; that takes ${(appMs - bound).toFixed(0)}`,
+    `  the app beyond that floor, by phase (app − floor with loads, ms): ${beyond
+      .filter((phase) => phase.ms !== null)
+      .map((phase) => `${phase.label} ${signed(phase.ms as number)}`)
+      .join(', ')}`,
+  ];
 }
 
 interface Side {
@@ -300,6 +344,11 @@ export async function servePages(name: string): Promise<ServedPages> {
   const port = await freePort();
   await buildAppForPort(appDir, port, 'production');
   await buildBaseline(baselineDir);
+  // The floor that loads what the launch loads takes the app's own files.
+  cpSync(join(appDir, 'assets', 'animations'), join(baselineDir, 'assets', 'animations'), {
+    recursive: true,
+  });
+  cpSync(join(appDir, 'assets', 'brand'), join(baselineDir, 'assets', 'brand'), { recursive: true });
   const server = await startDevServer({
     port,
     nativeHost: attachNativeHost,
@@ -343,31 +392,40 @@ async function motionReport(pages: ServedPages, browser: Browser, motion: Motion
     });
   const base = (profile?: SampleOptions['profile']) =>
     sample(browser, plain.url, 'baseline-button', {}, { motion, profile, entryScripts: baseEntry });
-  const floor = () =>
+  const floor = (query: string) => () =>
     sample(
       browser,
-      new URL('/?floor', plain.url).href,
+      new URL(query, plain.url).href,
       'baseline-button',
       {},
-      {
-        motion,
-        entryScripts: baseEntry,
-      },
+      { motion, entryScripts: baseEntry },
     );
+  const floorWaits = floor('/?floor');
+  const floorLoads = floor('/?floor=loads');
+  const loadsSamples: Sample[] = [];
   // One warm-up of each, so that neither side pays for the browser's first start.
   await base();
-  await floor();
+  await floorWaits();
+  await floorLoads();
   server.backend.reset();
   await app();
   for (let run = 0; run < runs; run++) {
     server.backend.reset();
     appSamples.push(await app());
     baseSamples.push(await base());
-    floorSamples.push(await floor());
+    floorSamples.push(await floorWaits());
+    loadsSamples.push(await floorLoads());
   }
   const a = summarise(appDir, appSamples);
   const b = summarise(baselineDir, baseSamples);
   const f = summarise(baselineDir, floorSamples);
+  const fl = summarise(baselineDir, loadsSamples);
+  const appSide: PhaseSide = {
+    name: 'app',
+    samples: appSamples,
+    lessMs: motion === 'motion' ? introMs + departureMs : 0,
+  };
+  const loadsSide: PhaseSide = { name: 'floor with loads', samples: loadsSamples };
   const name = motionNames[motion];
   const mandated = motion === 'motion' ? introMs + departureMs : 0;
   const work = a.interactiveMs - mandated;
@@ -386,13 +444,16 @@ async function motionReport(pages: ServedPages, browser: Browser, motion: Motion
         : '') +
       `; React+MUI+Jotai page ${b.interactiveMs.toFixed(0)} ms; ratio ${ratio.toFixed(2)}× (goal ≤ ${goals.ratio}×: ${verdict(ratio <= goals.ratio)}; medians of ${runs} interleaved runs)`,
     `  mandated floor: the plain page waiting as the launch must (its socket to the development host opened while its script comes, then two splash-channel round trips and four frames) ${f.interactiveMs.toFixed(0)} ms, ${(f.interactiveMs / b.interactiveMs).toFixed(2)}× the plain page; app${mandated > 0 ? ` less the ${mandated} ms` : ''} ÷ floor ${(work / f.interactiveMs).toFixed(2)}×`,
-    `  phases, ms after navigation: app ${a.phases}; plain page ${b.phases}; floor ${f.phases}`,
+    `  floor with loads: the same, having first loaded what the launch must before "prepare" (its pictures decoded, the two home animations, then the launch animation; preloaded by its head as the app's are) ${fl.interactiveMs.toFixed(0)} ms, ${(fl.interactiveMs / b.interactiveMs).toFixed(2)}× the plain page; app${mandated > 0 ? ` less the ${mandated} ms` : ''} ÷ floor with loads ${(work / fl.interactiveMs).toFixed(2)}×`,
+    `  phases, ms after navigation: app ${a.phases}; plain page ${b.phases}; floor ${f.phases}; floor with loads ${fl.phases}`,
     ...phaseSplit([
-      { name: 'app', samples: appSamples, lessMs: mandated },
+      appSide,
       { name: 'plain page', samples: baseSamples },
       { name: 'floor', samples: floorSamples },
+      loadsSide,
     ]),
     ...(mandated > 0 ? [`    ¹ the app's less the ${mandated} ms of the intro and departure`] : []),
+    ...goalBudget(appSide, loadsSide, work, b.interactiveMs, fl.interactiveMs),
     `scripts fetched before the welcome takes input (${name}; requests started before its first frame, background entries included; gzip): ${kiB(a.scriptGzip)} in ${a.scriptFiles} files ` +
       `(goal ≤ ${goals.scriptKiB} KiB: ${verdict(scriptKiB <= goals.scriptKiB)}${playerNote}); React+MUI+Jotai page: ${kiB(b.scriptGzip)} in ${b.scriptFiles} files; ratio ${(a.scriptGzip / b.scriptGzip).toFixed(2)}×`,
     `  app scripts: ${a.scripts.map((path) => `${path.replace(/^\/assets\//, '')} ${kiB(gzipOf(appDir, path))}`).join(', ')}`,

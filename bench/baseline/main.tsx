@@ -6,10 +6,12 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 
 // The plainest page on the app's stack: React, MUI and Jotai rendering a line of text and a button.
-// With "?floor" it first waits as the app's launch must before its first screen (see `launchWaits`).
+// With "?floor" it first waits as the app's launch must before its first screen (see `launchWaits`);
+// with "?floor=loads" it also loads, before "prepare", what the launch must load first.
+const floor = new URLSearchParams(location.search).get('floor');
 const greeting = atom('Hello');
 const pressed = atom(0);
-const ready = atom(!new URLSearchParams(location.search).has('floor'));
+const ready = atom(floor === null);
 const store = createStore();
 const theme = createTheme();
 
@@ -39,6 +41,42 @@ declare global {
   }
 }
 
+/** The launch's assets, as the app's page names them (the floor page's head preloads them alike). */
+const launchPictures = [
+  '/assets/animations/kestrin-native-brand.png',
+  '/assets/animations/kestrin-launch-branding.png',
+  '/assets/brand/kestrin-hero.png',
+  '/assets/animations/kestrin-nav-head.png',
+  '/assets/animations/kestrin-launch-grove.svg',
+];
+const homeAnimations = ['/assets/animations/kestrin-idle.json', '/assets/animations/kestrin-connected.json'];
+const launchAnimation = '/assets/animations/kestrin-launch.json';
+
+function picture(url: string): Promise<void> {
+  return new Promise((resolve) => {
+    const image = new Image();
+    image.onload = () => image.decode().then(resolve, () => resolve());
+    image.onerror = () => resolve();
+    image.src = url;
+  });
+}
+
+const animation = (url: string) =>
+  fetch(url)
+    .then((response) => response.text())
+    .then((text) => void JSON.parse(text));
+
+/**
+ * What the launch must have loaded before it asks for "prepare": its pictures decoded and the home
+ * animations read, all at once, and then its own animation.
+ */
+async function launchLoads(): Promise<void> {
+  performance.mark('floor loads start');
+  await Promise.all([...launchPictures.map(picture), ...homeAnimations.map(animation)]);
+  await animation(launchAnimation);
+  performance.mark('floor loads end');
+}
+
 /**
  * The waits the launch mandates, against the same development host as the app: the native side's
  * socket (opened by the page while this script came, as the app's page does) open, ask the splash
@@ -47,6 +85,7 @@ declare global {
  * page departs.
  */
 async function launchWaits(): Promise<void> {
+  const loads = floor === 'loads' ? launchLoads() : Promise.resolve();
   const socket = window.__floorSocket ?? new WebSocket(`wss://${location.host}/native`);
   if (socket.readyState !== WebSocket.OPEN) {
     await new Promise((resolve, reject) => {
@@ -54,6 +93,7 @@ async function launchWaits(): Promise<void> {
       socket.onerror = reject;
     });
   }
+  await loads;
   let id = 0;
   const call = (method: string) =>
     new Promise<void>((resolve) => {
