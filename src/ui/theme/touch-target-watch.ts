@@ -285,11 +285,18 @@ function placement(element: HTMLElement, own: Box, area: readonly Box[]): Record
   };
 }
 
+export interface TouchTargetWatchTimes {
+  /** Changes inside controls are checked once none has come for this long… */
+  readonly leafQuietMs?: number;
+  /** …or this long after the first of them at the latest. */
+  readonly leafLateMs?: number;
+}
+
 /**
  * Keeps the hit areas of the document's controls fitted to their neighbours (see `hitAreas`),
  * laying them out again after anything may have moved. Returns the stop.
  */
-export function watchTouchTargets(document: Document): () => void {
+export function watchTouchTargets(document: Document, times: TouchTargetWatchTimes = {}): () => void {
   const view = document.defaultView;
   if (
     !view ||
@@ -317,6 +324,15 @@ export function watchTouchTargets(document: Document): () => void {
   /** The idle time left, in milliseconds, that measuring the whole document fits in. */
   const enough = 8;
   const now = () => view.performance.now();
+  // A change inside a control rarely moves it, and while a list fills in (a reading per row, one
+  // after another) such changes come every few milliseconds: each check would force a layout
+  // between the list's frames. So they are checked together once they stop coming.
+  const leafQuiet = times.leafQuietMs ?? soon;
+  const leafLate = times.leafLateMs ?? late;
+  /** When the last change inside a control came, and the first one not checked yet. */
+  let leafLast = 0;
+  let leafFirst = Number.POSITIVE_INFINITY;
+  let leafTimer: number | undefined;
   let pending = 0;
   /** When the pending layout must run, idle or not. */
   let due = Number.POSITIVE_INFINITY;
@@ -439,8 +455,21 @@ export function watchTouchTargets(document: Document): () => void {
       if (leaf) touched.add(leaf);
       else whole = true;
     }
-    changed();
+    if (whole) changed();
+    else leafChanged();
   });
+  function leafChanged() {
+    if (stopped) return;
+    leafLast = now();
+    leafFirst = Math.min(leafFirst, leafLast);
+    leafTimer ??= view!.setTimeout(leafWait, leafQuiet);
+  }
+  function leafWait() {
+    leafTimer = undefined;
+    const left = Math.min(leafLast + leafQuiet, leafFirst + leafLate) - now();
+    if (left > 0) leafTimer = view!.setTimeout(leafWait, left);
+    else schedule(soon);
+  }
   function post() {
     // A timeout of 0 would be none at all.
     pending = idle
@@ -454,6 +483,10 @@ export function watchTouchTargets(document: Document): () => void {
     }
     pending = 0;
     due = Number.POSITIVE_INFINITY;
+    // This run checks the changes inside controls too.
+    view!.clearTimeout(leafTimer);
+    leafTimer = undefined;
+    leafFirst = Number.POSITIVE_INFINITY;
     // Changes inside controls that kept their boxes move nothing: the rest is not measured again.
     if (whole || !leavesStand()) layout();
     whole = false;
@@ -495,6 +528,7 @@ export function watchTouchTargets(document: Document): () => void {
   return () => {
     stopped = true;
     observer.disconnect();
+    view.clearTimeout(leafTimer);
     if (idle) view.cancelIdleCallback(pending);
     else view.cancelAnimationFrame(pending);
     view.removeEventListener('resize', changedAnywhere);

@@ -18,6 +18,10 @@ function idlePeriod(left: number, didTimeout = false): void {
 
 // Mutation records, and the watcher's promises, have come a task later.
 const delivered = () => new Promise<void>((done) => setTimeout(done, 0));
+const elapsed = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
+
+/** Short waits for changes inside controls, so that the tests need not sleep long. */
+const leafTimes = { leafQuietMs: 20, leafLateMs: 120 } as const;
 
 interface FakeAnimation {
   readonly animation: Animation;
@@ -207,7 +211,7 @@ describe('watchTouchTargets', () => {
     const badgeBox = place(badge, 100, 100, 40, 40);
     const { button: neighbour } = buttonBase(document.body);
     const neighbourBox = place(neighbour, 144, 100, 40, 40);
-    stop = watchTouchTargets(document);
+    stop = watchTouchTargets(document, leafTimes);
     idlePeriod(20);
     const areaBefore = neighbour.style.getPropertyValue('--hit-left');
     const measured = neighbourBox.mock.calls.length;
@@ -216,7 +220,7 @@ describe('watchTouchTargets', () => {
     label.textContent = '38 ms';
     badge.append(label.cloneNode(true));
     badge.setAttribute('disabled', '');
-    await delivered();
+    await elapsed(40);
     idlePeriod(20);
     expect(badgeBox.mock.calls.length).toBeGreaterThan(measured);
     expect(neighbourBox.mock.calls.length).toBe(measured);
@@ -231,10 +235,67 @@ describe('watchTouchTargets', () => {
       height: 40,
     } as DOMRect);
     label.textContent = 'Unavailable';
-    await delivered();
+    await elapsed(40);
     idlePeriod(20);
     expect(neighbourBox.mock.calls.length).toBeGreaterThan(measured);
     expect(neighbour.style.getPropertyValue('--hit-left')).not.toBe(areaBefore);
+  });
+
+  it('checks changes inside controls once they stop coming, or a while after the first at the latest', async () => {
+    const { button: badge } = buttonBase(document.body);
+    const label = document.createElement('span');
+    badge.append(label);
+    const badgeBox = place(badge, 100, 100, 40, 40);
+    const { button: neighbour } = buttonBase(document.body);
+    const neighbourBox = place(neighbour, 144, 100, 40, 40);
+    stop = watchTouchTargets(document, leafTimes);
+    idlePeriod(20);
+    const areaBefore = neighbour.style.getPropertyValue('--hit-left');
+    let checked = badgeBox.mock.calls.length;
+
+    // One reading after another, each within the quiet time of the one before: nothing is read.
+    const grown = { left: 100, top: 100, right: 150, bottom: 140, width: 50, height: 40 } as DOMRect;
+    badgeBox.mockReturnValue(grown);
+    for (const text of ['1 ms', '2 ms', '3 ms']) {
+      label.textContent = text;
+      await elapsed(5);
+    }
+    expect(live()).toHaveLength(0);
+    expect(badgeBox.mock.calls.length).toBe(checked);
+    // Then quiet: one check for all of them, which finds the wider box and lays out the rest.
+    await elapsed(40);
+    idlePeriod(20);
+    expect(badgeBox.mock.calls.length).toBeGreaterThan(checked);
+    expect(neighbourBox.mock.calls.length).toBeGreaterThan(0);
+    expect(neighbour.style.getPropertyValue('--hit-left')).not.toBe(areaBefore);
+
+    // Changes that never stop are still checked, once the latest time is up.
+    checked = badgeBox.mock.calls.length;
+    const started = performance.now();
+    while (live().length === 0 && performance.now() - started < 400) {
+      label.textContent = String(performance.now());
+      await elapsed(5);
+    }
+    expect(live()).toHaveLength(1);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(leafTimes.leafLateMs - 10);
+    idlePeriod(20);
+    expect(badgeBox.mock.calls.length).toBeGreaterThan(checked);
+  });
+
+  it('a change that may move anything is not held back by changes inside controls', async () => {
+    const { button } = buttonBase(document.body);
+    const label = document.createElement('span');
+    button.append(label);
+    place(button, 100, 100, 40, 40);
+    stop = watchTouchTargets(document, leafTimes);
+    idlePeriod(20);
+    label.textContent = '1 ms';
+    await delivered();
+    expect(live()).toHaveLength(0);
+    document.body.append(document.createElement('p'));
+    await delivered();
+    expect(live()).toHaveLength(1);
+    expect(live()[0]!.timeout).toBeLessThanOrEqual(100);
   });
 
   it('lays out all when a control comes into another one or shows in it, or one outside the controls changes', async () => {
@@ -301,13 +362,13 @@ describe('watchTouchTargets', () => {
     const clipBox = place(clip, 0, 0, 400, 400);
     const { button } = buttonBase(clip);
     const buttonBox = place(button, 10, 10, 200, 56);
-    stop = watchTouchTargets(document);
+    stop = watchTouchTargets(document, leafTimes);
     idlePeriod(20);
     expect(clipBox).not.toHaveBeenCalled();
 
     buttonBox.mockReturnValue({ left: 10, top: 10, right: 50, bottom: 50, width: 40, height: 40 } as DOMRect);
     button.setAttribute('style', 'color: red');
-    await delivered();
+    await elapsed(40);
     idlePeriod(20);
     expect(clipBox).toHaveBeenCalled();
     expect(button.style.getPropertyValue('--hit-left')).toBe('-4px');
