@@ -16,7 +16,7 @@ import { useConnectionScreen } from '../../ui/messages/connection-screen';
 import { shownOutcome } from '../../ui/page/async-panel';
 import { typeSize } from '../../ui/theme/type-size';
 import { afterFrame } from '../../ui/util/after-frame';
-import { staticStyles, useStaticStyles } from '../../ui/util/static-styles';
+import { prepareStaticStyles, staticStyles, useStaticStyles } from '../../ui/util/static-styles';
 import { lineProvider } from '../connection/connection-entries';
 import { connectionActionProvider } from '../membership/membership-entries';
 import { AutoSelectTile } from './auto-select-tile';
@@ -41,6 +41,11 @@ import { RegionPickerSheet } from './region-picker-sheet';
 import { SearchField } from './search-field';
 
 const selectedLineState = stateOf(lineProvider);
+
+// This code is fetched ahead of the tab: its styles (and those of the rows and badges it brings) go
+// into the page at the next idle moment, so that the screen's first render only names them.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(prepareStaticStyles, { timeout: 1000 });
+else setTimeout(prepareStaticStyles, 0);
 
 export interface LinesPageProps {
   /** Shown beside the connection page: only the title gets smaller. */
