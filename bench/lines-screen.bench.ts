@@ -97,6 +97,8 @@ interface RunFigures {
   /** The app only: "Test all" again with rows shown, and with a search that shows none. */
   readonly againWithRows?: number;
   readonly againWithoutRows?: number;
+  /** The app and the bare page: from the list's answer to the frame that shows it. */
+  readonly steps?: StepFigures;
 }
 
 function p95(frames: readonly number[], from: number, to: number): { p95: number; count: number } {
@@ -145,6 +147,85 @@ const watchScreen = `(() => {
   });
   commits.observe(document.body, { childList: true, subtree: true });
 })()`;
+
+/**
+ * In either page: the steps from the list's answer to the frame that shows it. The commit that puts
+ * the list's first row in the document (a mutation observer runs at the end of that task), the
+ * frame after it starting and drawn (a turn after its frame callbacks, as the probes wait), and the
+ * long animation frame holding the commit: where its scripts ran, where its rendering started and
+ * where style and layout did. A frame under 50 ms is not reported, and its parts stay unknown.
+ */
+const watchSteps = (rows: string) => `(() => {
+  const steps = { frames: [] };
+  window.__steps = steps;
+  const rows = document.querySelector.bind(document, ${JSON.stringify(rows)});
+  const commits = new MutationObserver(() => {
+    if (steps.tap === undefined || steps.committed !== undefined || !rows()) return;
+    steps.committed = performance.now();
+    commits.disconnect();
+    requestAnimationFrame(() => {
+      steps.frameStart = performance.now();
+      setTimeout(() => { steps.drawn = performance.now(); }, 0);
+    });
+  });
+  commits.observe(document.body, { childList: true, subtree: true });
+  document.addEventListener('pointerdown', () => { steps.tap ??= performance.now(); }, { capture: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      steps.frames.push({
+        start: entry.startTime,
+        end: entry.startTime + entry.duration,
+        renderStart: entry.renderStart,
+        styleStart: entry.styleAndLayoutStart,
+        scripts: entry.scripts.map((script) => ({ start: script.startTime, end: script.startTime + script.duration, invoker: script.invoker })),
+      });
+    }
+  }).observe({ type: 'long-animation-frame', buffered: true });
+})()`;
+
+/** The steps of one run, in milliseconds after the tap; the parts of an unreported frame are undefined. */
+interface StepFigures {
+  /** The first script of the frame holding the commit that ran after the list was back. */
+  readonly renderFrom?: number;
+  readonly committed: number;
+  /** That frame's rendering (frame callbacks, then style and layout, then paint) and its end. */
+  readonly renderStart?: number;
+  readonly styleStart?: number;
+  readonly frameEnd?: number;
+  /** The next frame's callbacks, and the turn after them. */
+  readonly nextFrame: number;
+  readonly drawn: number;
+}
+
+interface SeenSteps {
+  tap: number;
+  committed: number;
+  frameStart: number;
+  drawn: number;
+  frames: {
+    start: number;
+    end: number;
+    renderStart: number;
+    styleStart: number;
+    scripts: { start: number; end: number; invoker: string }[];
+  }[];
+}
+
+async function readSteps(page: Page, listBack: number): Promise<StepFigures> {
+  const seen = (await page.evaluate('window.__steps')) as SeenSteps;
+  const at = (time: number | undefined) => (time === undefined || time <= 0 ? undefined : time - seen.tap);
+  const frame = seen.frames.find((entry) => entry.start <= seen.committed && entry.end >= seen.committed);
+  const script = frame?.scripts.find((entry) => entry.end >= listBack && entry.start <= seen.committed);
+  return {
+    renderFrom: at(script?.start ?? frame?.start),
+    committed: seen.committed - seen.tap,
+    renderStart: at(frame?.renderStart),
+    styleStart: at(frame?.styleStart),
+    frameEnd: at(frame?.end),
+    nextFrame: seen.frameStart - seen.tap,
+    drawn: seen.drawn - seen.tap,
+  };
+}
 
 interface Resource {
   readonly startTime: number;
@@ -221,6 +302,7 @@ async function measureApp(
     await page.getByTestId('welcome-start').tap();
     await page.getByTestId('app-shell').waitFor();
     await page.evaluate(watchScreen);
+    await page.evaluate(watchSteps('[data-testid="lines-page"] [data-testid^="select-line-"]'));
     await primeWatcher(page);
     const stop = options.profile
       ? await startProfile(browser, page, `app-${options.motion}`, options.builtDir)
@@ -259,6 +341,7 @@ async function measureApp(
     const nodeLists = await resources(page, '/api/node_list');
     if (!list || nodeLists.length === 0) throw new Error('the app: no region list or node list in the page');
     const roundsStart = Math.min(...nodeLists.map((entry) => entry.startTime));
+    const steps = await readSteps(page, list.responseEnd);
     const frames = p95(state.frames, roundsStart, state.done);
     const measureAgain = async (search: string) => {
       await page.getByTestId('line-search').fill(search);
@@ -292,6 +375,7 @@ async function measureApp(
         frameP95FromTap: p95(state.frames, state.tap, state.done).p95,
         againWithRows,
         againWithoutRows,
+        steps,
       },
     };
   } finally {
@@ -342,6 +426,7 @@ async function measureFloor(
     await page.goto(`/lines-floor/${which}.html#${encodeURIComponent(JSON.stringify(job))}`);
     // The page sets its record once its socket to the native host is open.
     await page.waitForFunction('window.__floor?.ready === true', null, { timeout: 20_000 });
+    await page.evaluate(watchSteps('[data-row]'));
     await primeWatcher(page);
     const stop = options.profile
       ? await startProfile(browser, page, `${which}-${options.motion}`, options.builtDir)
@@ -380,6 +465,7 @@ async function measureFloor(
     }
     checkRequests(server, count, `the ${which} floor page`);
     const nodeLists = await resources(page, '/api/node_list');
+    const steps = which === 'bare' ? await readSteps(page, times.listBack) : undefined;
     const frames = p95(times.frames, times.roundsStart, times.done);
     return {
       profile,
@@ -394,6 +480,7 @@ async function measureFloor(
         frameP95: frames.p95,
         frames: frames.count,
         frameP95FromTap: p95(times.frames, times.tap, times.done).p95,
+        steps,
       },
     };
   } finally {
@@ -422,10 +509,53 @@ function medianFigures(all: readonly RunFigures[]): RunFigures {
     frameP95FromTap: of('frameP95FromTap') as number,
     againWithRows: of('againWithRows'),
     againWithoutRows: of('againWithoutRows'),
+    steps: medianSteps(all.flatMap((figures) => (figures.steps ? [figures.steps] : []))),
+  };
+}
+
+function medianSteps(all: readonly StepFigures[]): StepFigures | undefined {
+  if (all.length === 0) return undefined;
+  const of = (key: keyof StepFigures) => {
+    const values = all.map((steps) => steps[key]).filter((value): value is number => value !== undefined);
+    return values.length === 0 ? undefined : median(values);
+  };
+  return {
+    renderFrom: of('renderFrom'),
+    committed: of('committed') as number,
+    renderStart: of('renderStart'),
+    styleStart: of('styleStart'),
+    frameEnd: of('frameEnd'),
+    nextFrame: of('nextFrame') as number,
+    drawn: of('drawn') as number,
   };
 }
 
 const ms = (value: number | undefined) => (value === undefined ? '–' : `${value.toFixed(0)} ms`);
+
+/** The steps from the list's answer to the probes, in the order they came, each with its time after the tap and what it took. */
+function stepLine(figures: RunFigures): string | null {
+  const steps = figures.steps;
+  if (!steps) return null;
+  const named: [string, number | undefined][] = [
+    ['render from', steps.renderFrom],
+    ['committed', steps.committed],
+    ['frame rendering', steps.renderStart],
+    ['frame callbacks', steps.nextFrame],
+    ['style and layout', steps.styleStart],
+    ['frame done', steps.frameEnd],
+    ['drawn', steps.drawn],
+    ['rounds start', figures.roundsStart],
+  ];
+  const known = named.filter((step): step is [string, number] => step[1] !== undefined);
+  known.sort((a, b) => a[1] - b[1]);
+  let last = figures.listBack;
+  const parts = [`list back ${ms(last)}`];
+  for (const [name, at] of known) {
+    parts.push(`${name} ${ms(at)} (+${(at - last).toFixed(0)})`);
+    last = at;
+  }
+  return parts.join(' → ');
+}
 
 /** The phases of one page's medians, each as the time it takes (the rounds also per round). */
 function phases(figures: RunFigures, count: number): string {
@@ -498,6 +628,8 @@ async function motionReport(bench: Bench, motion: Motion): Promise<string[]> {
       `before them the app waits ${ms(app.roundsStart)} for the list's first frame, the bare page ${ms(bare.roundsStart)}`,
     `  app phases: ${phases(app, floorCount)}`,
     `  bare page phases: ${phases(bare, floorCount)}`,
+    `  app steps to the rounds: ${stepLine(app) ?? '–'}`,
+    `  bare page steps to the rounds: ${stepLine(bare) ?? '–'}`,
     `  protocol floor phases: ${phases(protocol, floorCount)}`,
     `  raw floor phases: ${phases(raw, floorCount)}`,
     `  frame interval p95 while the lines are probed: app ${app.frameP95.toFixed(1)} ms (${app.frames} frames), ` +

@@ -261,3 +261,41 @@ test('the message after picking a line sits above the tabs and takes none of the
   await expect(tab).toHaveAttribute('aria-current', 'page');
   await expect(bar).toBeVisible();
 });
+
+test('the styles of the kit parts the screen is first to draw are in the page before the tab is opened', async ({
+  page,
+}) => {
+  await startAsGuest(page);
+  const selectors = () =>
+    page.evaluate(() =>
+      [...document.styleSheets]
+        .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
+        .join('\n'),
+    );
+  // Made once the shell is idle: wait until the page's rules stop growing.
+  let before = await selectors();
+  await expect
+    .poll(
+      async () => {
+        const now = await selectors();
+        const settled = now.length === before.length;
+        before = now;
+        return settled;
+      },
+      { intervals: [500] },
+    )
+    .toBe(true);
+  const lines = await openLinesTab(page);
+  const parts = [
+    lines.locator('h1'),
+    lines.getByTestId('line-layout-menu'),
+    lines.locator('.MuiInputBase-root').first(),
+    lines.getByTestId('line-filter-summary-all'),
+    lines.getByTestId('line-latency-help'),
+  ];
+  for (const part of parts) {
+    const classes = (await part.getAttribute('class'))?.split(' ').filter((name) => /^css-/.test(name)) ?? [];
+    expect(classes.length).toBeGreaterThan(0);
+    for (const name of classes) expect(before, `${name} of ${part}`).toContain(`.${name}`);
+  }
+});

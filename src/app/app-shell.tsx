@@ -1,6 +1,7 @@
 import { Box } from '@mui/material';
 import { useAtomValue } from 'jotai/react';
-import { useEffect, useRef } from 'react';
+import { type ComponentType, useEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
 import type { AsyncValue } from '../core/util/async-value';
 import { connectionProvider } from '../features/connection/connection-entries';
 import { linesProvider, startLinesRequest } from '../features/lines/lines-entries';
@@ -203,6 +204,12 @@ const safeArea = {
   left: 'env(safe-area-inset-left, 0px)',
 } as const;
 
+/** A screen's parts drawn ahead, and the element outside the document they are drawn into. */
+interface StylesAhead {
+  readonly View: ComponentType<{ onDone: () => void }>;
+  readonly into: HTMLElement;
+}
+
 /**
  * The frame around the four main branches: the development and offline strips above the
  * branch, and a bottom bar on compact windows or a side rail on larger ones.
@@ -250,6 +257,36 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
     });
   };
 
+  // Once the shell is on screen and the main thread is idle, the lines screen's kit parts are drawn
+  // once outside the document, so that their styles are in the page before that tab is opened.
+  const [stylesAhead, setStylesAhead] = useState<StylesAhead | null>(null);
+  const stylesAheadTaken = useRef(false);
+  useEffect(() => {
+    if (covering || stylesAheadTaken.current) return;
+    let gone = false;
+    const load = () =>
+      import('../features/lines/lines-page').then(
+        ({ LinesStylesAhead }) => {
+          if (gone) return;
+          stylesAheadTaken.current = true;
+          setStylesAhead({ View: LinesStylesAhead, into: document.createElement('div') });
+        },
+        () => {},
+      );
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(load, 0);
+      return () => {
+        gone = true;
+        clearTimeout(timer);
+      };
+    }
+    const idle = requestIdleCallback(load, { timeout: 2000 });
+    return () => {
+      gone = true;
+      cancelIdleCallback(idle);
+    };
+  }, [covering]);
+
   const compact = windowClass === 'compact';
   // One tree for every window class, so that a resize keeps the branch mounted with its state.
   return (
@@ -285,6 +322,8 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
         <Box data-testid="app-shell-branch" sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {frame.content}
         </Box>
+        {stylesAhead &&
+          createPortal(<stylesAhead.View onDone={() => setStylesAhead(null)} />, stylesAhead.into)}
       </Box>
       {compact && (
         <Box sx={{ pb: safeArea.bottom, pl: safeArea.left, pr: safeArea.right }}>

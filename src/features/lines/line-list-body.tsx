@@ -19,6 +19,7 @@ import {
 } from 'react';
 import type { Line } from '../../core/models/line';
 import { KestrinLatencyShimmerList, useKestrinTheme, useTextScale, useWindowSize } from '../../ui';
+import { afterFrame } from '../../ui/util/after-frame';
 import { staticStyles, useStaticStyles } from '../../ui/util/static-styles';
 import { LatencyBadgeBody, LatencyTooltip } from './latency/latency-badge';
 import type { LatencyReading } from './latency/latency-reading';
@@ -139,11 +140,12 @@ const overscan = 8;
 /**
  * The rows kept beyond the visible ones: none in the list's first render, which the latency probes
  * wait for, then `overscan` in a render of their own that gives way to input and to the answers of
- * the first probes.
+ * the first probes. That render is asked for once the list's first frame has been drawn: asked for
+ * in the commit, it would be the first task after that frame, ahead of the probes.
  */
 function useOverscan(): number {
   const [rows, setRows] = useState(0);
-  useEffect(() => startTransition(() => setRows(overscan)), []);
+  useEffect(() => afterFrame(() => startTransition(() => setRows(overscan))), []);
   return rows;
 }
 
@@ -355,8 +357,8 @@ function useScrollPlace(list: React.RefObject<HTMLDivElement | null>) {
     const scroller = element?.closest<HTMLElement>('[data-kestrin-scroll]');
     if (!element || !scroller) return;
     let reported = false;
+    let pending: ReturnType<typeof setTimeout> | undefined;
     const update = () => {
-      reported = true;
       const margin =
         element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
       setPlace((current) =>
@@ -365,7 +367,14 @@ function useScrollPlace(list: React.RefObject<HTMLDivElement | null>) {
           : { scroller, margin },
       );
     };
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
+    // The observer reports as a frame is drawn; the place is taken in a task after it, so that what
+    // waits for the list's first frame (the latency probes) is not queued behind that render.
+    const observed = () => {
+      reported = true;
+      clearTimeout(pending);
+      pending = setTimeout(update, 0);
+    };
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(observed) : null;
     observer?.observe(scroller.firstElementChild ?? scroller);
     // Where the observer never reports, two frames on the first layout is done.
     let frame = requestAnimationFrame(() => {
@@ -375,6 +384,7 @@ function useScrollPlace(list: React.RefObject<HTMLDivElement | null>) {
     });
     return () => {
       cancelAnimationFrame(frame);
+      clearTimeout(pending);
       observer?.disconnect();
     };
   }, [list]);

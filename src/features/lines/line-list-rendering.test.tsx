@@ -126,3 +126,39 @@ describe.each([LineLayout.comfortable, LineLayout.compact, LineLayout.cards])(
     });
   },
 );
+
+describe('the list before its first frame is drawn', () => {
+  it('adds the rows beyond the visible ones only after that frame, as the probes start', async () => {
+    restoreLayout = fakeListLayout(600);
+    // Frames are drawn only when the test says so.
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const drawFrame = async () => {
+      for (const callback of frames.splice(0)) callback(performance.now());
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        await flush(300);
+      });
+    };
+    try {
+      const kit = await linesKit({ regions: [region(300)] });
+      await showPage(kit);
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      });
+      const beforeFrame = shownRowIds('line-row-').length;
+      expect(beforeFrame).toBeGreaterThan(0);
+      expect(kit.probes).toHaveLength(0);
+
+      await drawFrame();
+      await drawFrame();
+      await drawFrame();
+
+      expect(kit.probes.length).toBeGreaterThan(0);
+      expect(shownRowIds('line-row-').length).toBeGreaterThan(beforeFrame);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -16,7 +16,7 @@ import { useConnectionScreen } from '../../ui/messages/connection-screen';
 import { shownOutcome } from '../../ui/page/async-panel';
 import { typeSize } from '../../ui/theme/type-size';
 import { afterFrame } from '../../ui/util/after-frame';
-import { staticStyles, useStaticStyles } from '../../ui/util/static-styles';
+import { prepareStaticStyles, staticStyles, useStaticStyles } from '../../ui/util/static-styles';
 import { lineProvider } from '../connection/connection-entries';
 import { connectionActionProvider } from '../membership/membership-entries';
 import { AutoSelectTile } from './auto-select-tile';
@@ -41,6 +41,11 @@ import { RegionPickerSheet } from './region-picker-sheet';
 import { SearchField } from './search-field';
 
 const selectedLineState = stateOf(lineProvider);
+
+// This code is fetched ahead of the tab: its styles (and those of the rows and badges it brings) go
+// into the page at the next idle moment, so that the screen's first render only names them.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(prepareStaticStyles, { timeout: 1000 });
+else setTimeout(prepareStaticStyles, 0);
 
 export interface LinesPageProps {
   /** Shown beside the connection page: only the title gets smaller. */
@@ -125,7 +130,6 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
       if (screen.mounted && chosen !== null) await container.read(lineLayoutProvider).set(chosen);
     });
 
-  const LayoutIcon = layoutIcons[layout];
   const classes = useStaticStyles(sheet);
 
   return (
@@ -138,20 +142,7 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
     >
       <KestrinRefresh onRefresh={refresh}>
         <PageBody padding={24}>
-          <div className={classes.titleRow}>
-            <Typography
-              variant="headlineMedium"
-              component={embedded ? 'h2' : 'h1'}
-              sx={{ flex: 1, minWidth: 0, m: 0, fontWeight: 800, fontSize: typeSize(embedded ? 22 : 28) }}
-            >
-              {tr('lines')}
-            </Typography>
-            <Tooltip title={tr('lineLayout')}>
-              <IconButton data-testid="line-layout-menu" aria-label={tr('lineLayout')} onClick={changeLayout}>
-                <LayoutIcon data-layout-icon={LineLayout[layout]} />
-              </IconButton>
-            </Tooltip>
-          </div>
+          <TitleRow embedded={embedded} layout={layout} onLayout={changeLayout} />
           <AutoSelectTile automatic={selected === null} onTap={() => void choose(null)} />
           <div className={classes.search}>
             <SearchField
@@ -177,6 +168,69 @@ function LinesPageBody({ embedded }: { embedded: boolean }) {
         </PageBody>
       </KestrinRefresh>
     </div>
+  );
+}
+
+/** The headline and, at its end, the button that opens the layout sheet. */
+function TitleRow({
+  embedded,
+  layout,
+  onLayout,
+}: {
+  embedded: boolean;
+  layout: LineLayout;
+  onLayout: () => void;
+}) {
+  const tr = useTr();
+  const classes = useStaticStyles(sheet);
+  const LayoutIcon = layoutIcons[layout];
+  return (
+    <div className={classes.titleRow}>
+      <Typography
+        variant="headlineMedium"
+        component={embedded ? 'h2' : 'h1'}
+        sx={{ flex: 1, minWidth: 0, m: 0, fontWeight: 800, fontSize: typeSize(embedded ? 22 : 28) }}
+      >
+        {tr('lines')}
+      </Typography>
+      <Tooltip title={tr('lineLayout')}>
+        <IconButton data-testid="line-layout-menu" aria-label={tr('lineLayout')} onClick={onLayout}>
+          <LayoutIcon data-layout-icon={LineLayout[layout]} />
+        </IconButton>
+      </Tooltip>
+    </div>
+  );
+}
+
+const nothing = () => {};
+const refreshNothing = async () => {};
+
+/**
+ * The kit parts this screen is the first to draw (its title row, search field and toolbar), drawn
+ * once where nothing shows them while the app waits: their styles are then in the page, and the
+ * screen's first render does not make them. Calls `onDone` once they are in.
+ */
+export function LinesStylesAhead({ onDone }: { onDone: () => void }) {
+  const layout = useAtomValue(lineLayoutStateProvider);
+  const done = useRef(onDone);
+  done.current = onDone;
+  useEffect(() => done.current(), []);
+  return (
+    <KestrinRefresh onRefresh={refreshNothing}>
+      <PageBody padding={24}>
+        <TitleRow embedded={false} layout={layout} onLayout={nothing} />
+        <SearchField value="" hint="" onChange={nothing} onSubmit={nothing} />
+        <LineToolbar
+          region={null}
+          regionLabel=""
+          shownCount={0}
+          onRegion={nothing}
+          measuring={false}
+          canMeasure
+          onMeasureAll={nothing}
+        />
+      </PageBody>
+    </KestrinRefresh>
   );
 }
 

@@ -2,7 +2,7 @@
 import { keyframes, __unsafe_useEmotionCache as useEmotionCache } from '@emotion/react';
 import { cleanup, render } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { staticStyles, useStaticStyles } from './static-styles';
+import { prepareStaticStyles, type StaticSheet, staticStyles, useStaticStyles } from './static-styles';
 
 afterEach(() => {
   cleanup();
@@ -20,6 +20,10 @@ function Probe({ seen }: { seen: Readonly<Record<'box' | 'moving', string>>[] })
   const classes = useStaticStyles(sheet);
   seen.push(classes);
   return <div className={classes.box} />;
+}
+
+function LaterRow({ sheet: later }: { sheet: StaticSheet<'row'> }) {
+  return <div data-testid="later-row" className={useStaticStyles(later).row} />;
 }
 
 const grabbed: { cache: Cache | null } = { cache: null };
@@ -69,5 +73,34 @@ describe('staticStyles', () => {
     expect(css).toContain(`@keyframes ${spin.name}`);
     // A component given the class can merge its styles, as with emotion's own classes.
     expect(cache.registered[box]).toContain('display:flex');
+  });
+
+  it('puts the rules of sheets made later into the page ahead of their first render', () => {
+    const cache = pageCache();
+    // A page has named its classes; then a screen's code comes in with sheets of its own.
+    render(<Probe seen={[]} />);
+    cleanup();
+    const later = staticStyles({ row: { display: 'grid', columnGap: 7 } });
+    const inserted: string[] = [];
+    const insert = cache.insert;
+    cache.insert = (selector, serialized, target, shouldCache) => {
+      inserted.push(selector);
+      return insert.call(cache, selector, serialized, target, shouldCache);
+    };
+    try {
+      prepareStaticStyles();
+      const ahead = inserted.length;
+      const view = render(<LaterRow sheet={later} />);
+      const row = view.getByTestId('later-row').className;
+      expect(inserted.slice(0, ahead)).toEqual([`.${row}`]);
+      // The screen's first render only names the class.
+      expect(inserted).toHaveLength(ahead);
+    } finally {
+      cache.insert = insert;
+    }
+    const css = [...document.querySelectorAll(`style[data-emotion^="${cache.key}"]`)]
+      .map((node) => node.textContent)
+      .join('');
+    expect(css).toMatch(/\{display:grid;[^}]*column-gap:7px;\}/);
   });
 });

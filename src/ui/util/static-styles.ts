@@ -17,6 +17,10 @@ export interface StaticSheet<K extends string> {
   readonly unstyled: StaticClassNames<K>;
 }
 
+/** Every sheet made so far, and the page's style cache once a component has named one. */
+const sheets: StaticSheet<string>[] = [];
+let pageCache: EmotionCache | undefined;
+
 /**
  * Styles that never change, serialised once when the module loads. A component that renders many
  * times (every row of a long list, every badge) then only names its classes: styles given to `sx`
@@ -25,14 +29,13 @@ export interface StaticSheet<K extends string> {
 export function staticStyles<K extends string>(sheet: Readonly<Record<K, CSSObject>>): StaticSheet<K> {
   const rules = (Object.keys(sheet) as K[]).map((name) => [name, css(sheet[name])] as const);
   const unstyled = Object.fromEntries(rules.map(([name]) => [name, ''])) as StaticClassNames<K>;
-  return { rules, byCache: new WeakMap(), unstyled };
+  const made: StaticSheet<K> = { rules, byCache: new WeakMap(), unstyled };
+  sheets.push(made);
+  return made;
 }
 
-/** The sheet's class names; its rules go into the page's style cache on first use. */
-export function useStaticStyles<K extends string>(sheet: StaticSheet<K>): StaticClassNames<K> {
-  const cache = useEmotionCache();
-  // Emotion gives every page a cache; none means no styles at all (a render on a server).
-  if (!cache) return sheet.unstyled;
+/** Puts the sheet's rules into the cache (once) and names its classes there. */
+function namesIn<K extends string>(sheet: StaticSheet<K>, cache: EmotionCache): StaticClassNames<K> {
   let names = sheet.byCache.get(cache);
   if (!names) {
     const made = {} as Record<K, string>;
@@ -51,4 +54,23 @@ export function useStaticStyles<K extends string>(sheet: StaticSheet<K>): Static
     sheet.byCache.set(cache, names);
   }
   return names;
+}
+
+/** The sheet's class names; its rules go into the page's style cache on first use. */
+export function useStaticStyles<K extends string>(sheet: StaticSheet<K>): StaticClassNames<K> {
+  const cache = useEmotionCache();
+  // Emotion gives every page a cache; none means no styles at all (a render on a server).
+  if (!cache) return sheet.unstyled;
+  pageCache = cache;
+  return namesIn(sheet, cache);
+}
+
+/**
+ * Puts the rules of every sheet made so far into the page's style cache now, for a screen whose
+ * code came in ahead of it: its first render then only names classes. Nothing before the page has
+ * named any class (its cache is not known yet).
+ */
+export function prepareStaticStyles(): void {
+  const cache = pageCache;
+  if (cache) for (const sheet of sheets) namesIn(sheet, cache);
 }
