@@ -56,6 +56,8 @@ const watchPage = (
 window.__marks = {};
 // Handled: the time the page's own code sees the click (an event's stamp is when the input came,
 // which work queued ahead of the handler would not move).
+// When the touch reached the page's code: what lies before it is the harness's and the browser's way.
+document.addEventListener('touchstart', (event) => { window.__touchAt ??= performance.now(); }, { capture: true, passive: true });
 document.addEventListener('click', (event) => {
   if (window.__clickAt !== undefined) return;
   window.__clickAt = performance.now();
@@ -188,6 +190,7 @@ async function sample(
       loads: Record<string, number>;
     };
     const shown = (await page.evaluate('window.__marks')) as Record<string, number>;
+    const touchAt = (await page.evaluate('window.__touchAt')) as number | undefined;
     return {
       interactiveMs,
       profile,
@@ -199,6 +202,7 @@ async function sample(
         ...scripts.splash,
         ...scripts.loads,
         ...shown,
+        ...(touchAt === undefined ? {} : { 'touch in': touchAt }),
         'click handled': interactiveMs,
       },
     };
@@ -272,6 +276,12 @@ const phaseSpans: readonly (readonly [label: string, from: string, to: string])[
   ['input → click handled', 'input', 'click handled'],
 ];
 
+/** The tap's two halves, printed under it. */
+const tapSpans: readonly (readonly [label: string, from: string, to: string])[] = [
+  ['  input → touch in (the harness told, the touch sent)', 'input', 'touch in'],
+  ["  touch in → click handled (the page's own)", 'touch in', 'click handled'],
+];
+
 /** A phase's length in one sample; the plain page, without a launch, goes from its scripts to input. */
 function spanOf(sample: Sample, from: string, to: string): number | null {
   const at = (name: string) => (name === 'navigation' ? 0 : sample.phases[name]);
@@ -305,7 +315,7 @@ function phaseSplit(sides: readonly PhaseSide[]): string[] {
   const lines = [
     `  time by phase, ms (${sides.map((side) => side.name).join(' | ')}; medians, – where a side has no such phase)`,
   ];
-  for (const [label, from, to] of phaseSpans) {
+  for (const [label, from, to] of [...phaseSpans, ...tapSpans]) {
     const cells = sides.map((side) => phaseMedian(side, from, to)?.toFixed(0) ?? '–');
     if (cells.every((cell) => cell === '–')) continue;
     lines.push(`    ${label.padEnd(54)} ${cells.join(' | ')}`);
