@@ -2,9 +2,10 @@
 // session restore, welcome screen) against a plain React+MUI+Jotai page built by Vite
 // (bench/baseline/), both built and served in this run. Figures, each beside the plain page's:
 // - the time from navigation to the first tap its screen handles (the consent choice, the
-//   baseline's button), with Playwright tapping as soon as the element is visible, stable and
-//   takes input: the page looks for it on every frame, since Playwright's own search backs off to
-//   one look every 500 ms after the first second and would add up to that much to a slow start;
+//   baseline's button): each page tells the harness in the frame that first draws the control, and
+//   the harness then sends the touch straight over the browser's protocol, so that both pages are
+//   tapped alike at the same point of their own readiness, with neither Playwright's start (its
+//   navigation returns at the commit) nor a script it injects inside either page's tap;
 // - the floor the launch mandates: the plain page that, over a socket to the same development
 //   host's native side opened while its script comes (as the app's page opens its own), waits as
 //   the launch must (the splash channel's two round trips and its four frames), so that app, plain
@@ -25,7 +26,7 @@ import { cpSync, mkdtempSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser } from '@playwright/test';
+import type { Browser, CDPSession } from '@playwright/test';
 import { attachNativeHost, handleNativeControl } from '../dev/native-host';
 import { type DevServer, startDevServer } from '../dev/server';
 import { buildBaseline, median } from './app.bench';
@@ -40,6 +41,9 @@ const introMs = 4200;
 const departureMs = 280;
 const goals = { ratio: 1.3, scriptKiB: 200 };
 
+/** The page's call to the harness in the frame that first draws the control, with where to tap. */
+const tapBinding = '__welcomeTapAt';
+
 /**
  * In the page, on the navigation's clock: the frame in which each selector first matches (for the
  * control: from then on it takes input) and the time of the first click; and a resource buffer
@@ -47,9 +51,18 @@ const goals = { ratio: 1.3, scriptKiB: 200 };
  */
 const watchPage = (
   marks: Readonly<Record<string, string>>,
+  testId: string,
 ) => `performance.setResourceTimingBufferSize(10000);
 window.__marks = {};
-document.addEventListener('click', (event) => { window.__clickAt ??= event.timeStamp; }, { capture: true });
+// Handled: the time the page's own code sees the click (an event's stamp is when the input came,
+// which work queued ahead of the handler would not move).
+// When the touch reached the page's code: what lies before it is the harness's and the browser's way.
+document.addEventListener('touchstart', (event) => { window.__touchAt ??= performance.now(); }, { capture: true, passive: true });
+document.addEventListener('click', (event) => {
+  if (window.__clickAt !== undefined) return;
+  window.__clickAt = performance.now();
+  window.__clickHit = event.target instanceof Element && event.target.closest(${JSON.stringify(`[data-testid="${testId}"]`)}) !== null;
+}, { capture: true });
 const pending = new Map(Object.entries(${JSON.stringify(marks)}));
 // The splash channel's steps, the page's own socket watched from outside: when it opened, and when
 // each of "prepare" and "release" was sent and answered.
@@ -80,7 +93,15 @@ new MutationObserver((_, observer) => {
   for (const [name, selector] of pending) {
     if (!document.querySelector(selector)) continue;
     pending.delete(name);
-    requestAnimationFrame((time) => { window.__marks[name] = time; performance.mark('welcome ' + name); });
+    requestAnimationFrame((time) => {
+      window.__marks[name] = time;
+      performance.mark('welcome ' + name);
+      // The frame that first draws the control: from here it takes input, and the harness is told
+      // where to tap (the same call on every page, so that each is tapped alike).
+      if (name !== 'input' || typeof window.${tapBinding} !== 'function') return;
+      const box = document.querySelector(selector).getBoundingClientRect();
+      window.${tapBinding}(JSON.stringify({ x: box.left + box.width / 2, y: box.top + box.height / 2 }));
+    });
   }
   if (pending.size === 0) observer.disconnect();
 }).observe(document, { childList: true, subtree: true, attributes: true });`;
@@ -145,19 +166,19 @@ async function sample(
   });
   try {
     const page = await context.newPage();
-    await page.addInitScript(watchPage({ ...marks, input: `[data-testid="${testId}"]` }));
+    await page.addInitScript(watchPage({ ...marks, input: `[data-testid="${testId}"]` }, testId));
+    const tapped = tapWhenReady(await context.newCDPSession(page));
+    await tapped.armed;
     const stop = options.profile
       ? await startProfile(browser, page, options.profile.label, options.profile.builtDir)
       : null;
-    await page.goto(url);
-    await page.waitForFunction((id) => document.querySelector(`[data-testid="${id}"]`) !== null, testId, {
-      polling: 'raf',
-      timeout: 30_000,
-    });
-    // A tap, as on the phone; it arrives as a click, which the page notes.
-    await page.getByTestId(testId).tap({ timeout: 30_000 });
-    const at = await page.waitForFunction('window.__clickAt');
+    // From the commit on the harness only waits: its own start falls on neither page's tap.
+    await page.goto(url, { waitUntil: 'commit' });
+    await tapped.sent;
+    const at = await page.waitForFunction('window.__clickAt', undefined, { timeout: 30_000 });
     const interactiveMs = (await at.jsonValue()) as number;
+    if (!(await page.evaluate('window.__clickHit')))
+      throw new Error(`the tap on ${url} did not land on [data-testid="${testId}"]`);
     const profile = await stop?.();
     await page.waitForFunction('window.__marks.input !== undefined');
     const scripts = (await page.evaluate(scriptsBeforeShown(options.entryScripts))) as {
@@ -169,6 +190,7 @@ async function sample(
       loads: Record<string, number>;
     };
     const shown = (await page.evaluate('window.__marks')) as Record<string, number>;
+    const touchAt = (await page.evaluate('window.__touchAt')) as number | undefined;
     return {
       interactiveMs,
       profile,
@@ -180,12 +202,39 @@ async function sample(
         ...scripts.splash,
         ...scripts.loads,
         ...shown,
+        ...(touchAt === undefined ? {} : { 'touch in': touchAt }),
         'click handled': interactiveMs,
       },
     };
   } finally {
     await context.close();
   }
+}
+
+/**
+ * Taps the control as soon as the page reports the frame that first draws it, with the touch
+ * events Playwright's own tap sends, straight over the browser's protocol: no selector search, no
+ * checks of stability over frames, no script injected into the page, so that the app and the plain
+ * page are each tapped at the same point of their own readiness and in the same way.
+ */
+function tapWhenReady(session: CDPSession): { armed: Promise<void>; sent: Promise<void> } {
+  const armed = (async () => {
+    await session.send('Runtime.enable');
+    await session.send('Runtime.addBinding', { name: tapBinding });
+  })();
+  const sent = new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the control was not drawn within 30 s')), 30_000);
+    session.on('Runtime.bindingCalled', ({ name, payload }) => {
+      if (name !== tapBinding) return;
+      clearTimeout(timer);
+      const { x, y } = JSON.parse(payload) as { x: number; y: number };
+      session
+        .send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+        .then(() => session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] }))
+        .then(() => resolve(), reject);
+    });
+  });
+  return { armed, sent };
 }
 
 /** The scripts a built page's HTML names: its entry and the modules it preloads. */
@@ -227,6 +276,12 @@ const phaseSpans: readonly (readonly [label: string, from: string, to: string])[
   ['input → click handled', 'input', 'click handled'],
 ];
 
+/** The tap's two halves, printed under it. */
+const tapSpans: readonly (readonly [label: string, from: string, to: string])[] = [
+  ['  input → touch in (the harness told, the touch sent)', 'input', 'touch in'],
+  ["  touch in → click handled (the page's own)", 'touch in', 'click handled'],
+];
+
 /** A phase's length in one sample; the plain page, without a launch, goes from its scripts to input. */
 function spanOf(sample: Sample, from: string, to: string): number | null {
   const at = (name: string) => (name === 'navigation' ? 0 : sample.phases[name]);
@@ -260,7 +315,7 @@ function phaseSplit(sides: readonly PhaseSide[]): string[] {
   const lines = [
     `  time by phase, ms (${sides.map((side) => side.name).join(' | ')}; medians, – where a side has no such phase)`,
   ];
-  for (const [label, from, to] of phaseSpans) {
+  for (const [label, from, to] of [...phaseSpans, ...tapSpans]) {
     const cells = sides.map((side) => phaseMedian(side, from, to)?.toFixed(0) ?? '–');
     if (cells.every((cell) => cell === '–')) continue;
     lines.push(`    ${label.padEnd(54)} ${cells.join(' | ')}`);

@@ -148,8 +148,9 @@ test('the scripts fetched before the welcome takes input hold no code it does no
   const code = (await Promise.all(urls.map(async (url) => (await page.request.get(url)).text()))).join('\n');
   const holds = (marker: string) => code.includes(marker);
   expect(holds('welcome-consent')).toBe(true);
-  // The watcher that fits the hit areas (it starts once the first screen is shown), the title bar
-  // of the frame a page shows while its code comes, and the start-up page's problem view.
+  // The watcher that fits the hit areas (it starts once the first screen has been used or has stood
+  // untouched), the title bar of the frame a page shows while its code comes, and the start-up
+  // page's problem view.
   expect(['[data-touch-surface]', 'page-back', 'startup-missing'].filter(holds)).toEqual([]);
   // The watcher comes after all, and fits the consent row's hit area.
   await expect

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../i18n';
 import { override } from '../state/container';
 import { settle, type TestContainerOptions, testContainer } from '../testing/harness';
-import { launchIntroCompleteProvider } from './app-entries';
+import { firstScreenShown, launchIntroCompleteProvider, untouchedMs } from './app-entries';
 import { KestrinApp } from './kestrin-app';
 import { routerProvider } from './router';
 
@@ -89,19 +89,38 @@ describe('KestrinApp system bars', () => {
 });
 
 describe('KestrinApp hit areas', () => {
-  it('fits them once the first screen takes input, not during the launch', async () => {
+  /** The app past its launch, its first screen shown, and whether the hit areas may be fitted yet. */
+  async function shownFirstScreen() {
     const { container } = await renderDuringLaunch();
-    let ready = false;
+    const state = { ready: false };
     void touchTargets.ready!().then(() => {
-      ready = true;
+      state.ready = true;
     });
     await act(() => new Promise((done) => setTimeout(done, 100)));
-    expect(ready).toBe(false);
+    expect(state.ready).toBe(false);
     await act(async () => {
       container.set(launchIntroCompleteProvider, true);
       await settle();
     });
-    await vi.waitFor(() => expect(ready).toBe(true));
+    await act(() => firstScreenShown(container));
+    return state;
+  }
+
+  it('fits them once the first tap on the first screen has been handled, not during the launch nor as it shows', async () => {
+    const state = await shownFirstScreen();
+    await act(() => new Promise((done) => setTimeout(done, 300)));
+    expect(state.ready).toBe(false);
+    act(() => {
+      document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    });
+    await vi.waitFor(() => expect(state.ready).toBe(true));
+  });
+
+  it('fits them once the first screen has stood untouched for a moment', async () => {
+    const state = await shownFirstScreen();
+    await act(() => new Promise((done) => setTimeout(done, untouchedMs - 300)));
+    expect(state.ready).toBe(false);
+    await vi.waitFor(() => expect(state.ready).toBe(true), { timeout: 2000 });
   });
 });
 
@@ -113,12 +132,8 @@ describe('KestrinApp code for later screens', () => {
       container.set(launchIntroCompleteProvider, true);
       await settle();
     });
-    // Shown and taking input (the hit areas are fitted), yet nothing fetched for later screens.
-    let shown = false;
-    void touchTargets.ready!().then(() => {
-      shown = true;
-    });
-    await vi.waitFor(() => expect(shown).toBe(true));
+    // Shown and taking input, yet nothing fetched for later screens.
+    await act(() => firstScreenShown(container));
     await act(() => new Promise((done) => setTimeout(done, 200)));
     expect(prefetch.calls).toBe(calls);
     act(() => {

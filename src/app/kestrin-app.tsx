@@ -23,6 +23,7 @@ import { loadMessageViews } from '../ui/messages/message-host';
 import { loadLaterKit } from '../ui/page/later-kit-loader';
 import {
   afterFirstUse,
+  afterFirstUseHandled,
   backgroundServicesProvider,
   firstScreenShown,
   foregroundActionProvider,
@@ -62,8 +63,10 @@ export function KestrinApp({ container }: { container: Container }) {
       gone = true;
     };
   }, [container]);
-  // Until the first screen takes input, the controls keep the centred areas of their styles.
-  useTouchTargets(useCallback(() => firstScreenShown(container), [container]));
+  // Until the first screen has been used (or has stood untouched for a moment), the controls keep
+  // the centred areas of their styles: the first fitting of the whole document does not fall on the
+  // first tap.
+  useTouchTargets(useCallback(() => afterFirstUseHandled(firstScreenShown(container)), [container]));
   return (
     <StoreProvider store={container.store}>
       <PlatformServicesProvider services={container.read(platformProvider)}>
