@@ -381,7 +381,7 @@ function summarise(dir: string, samples: readonly Sample[]): Side {
   };
 }
 
-const kiB = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const kiB = (bytes: number, digits = 1) => `${(bytes / 1024).toFixed(digits)} KiB`;
 
 /** Both pages built into a fresh folder and served: the app with its backend, the plain page alone. */
 export interface ServedPages {
@@ -509,7 +509,7 @@ async function motionReport(pages: ServedPages, browser: Browser, motion: Motion
     ]),
     ...(mandated > 0 ? [`    ¹ the app's less the ${mandated} ms of the intro and departure`] : []),
     ...goalBudget(appSide, loadsSide, work, b.interactiveMs, fl.interactiveMs),
-    `scripts fetched before the welcome takes input (${name}; requests started before its first frame, background entries included; gzip): ${kiB(a.scriptGzip)} in ${a.scriptFiles} files ` +
+    `scripts fetched before the welcome takes input (${name}; requests started before its first frame, background entries included; gzip): ${kiB(a.scriptGzip, 2)} in ${a.scriptFiles} files ` +
       `(goal ≤ ${goals.scriptKiB} KiB: ${verdict(scriptKiB <= goals.scriptKiB)}${playerNote}); React+MUI+Jotai page: ${kiB(b.scriptGzip)} in ${b.scriptFiles} files; ratio ${(a.scriptGzip / b.scriptGzip).toFixed(2)}×`,
     `  app scripts: ${a.scripts.map((path) => `${path.replace(/^\/assets\//, '')} ${kiB(gzipOf(appDir, path))}`).join(', ')}`,
   ];
