@@ -278,3 +278,46 @@ describe('VectorPlayer', () => {
     expect([...host.querySelectorAll('*')]).toEqual(elements);
   });
 });
+
+describe('VectorPlayer on a loop', () => {
+  /** Every attribute of every element but the clip's own name, to compare what two players draw. */
+  const drawn = (host: Element) =>
+    [...host.querySelectorAll('*')].map((element) =>
+      [...element.attributes]
+        .filter(({ name }) => name !== 'id' && name !== 'clip-path')
+        .map(({ name, value }) => `${name}=${value}`)
+        .join(' '),
+    );
+
+  it('shows a frame again without working it out again, drawing what it drew the first time', () => {
+    let reads = 0;
+    const [layer] = scene.layers;
+    const counted = {
+      ...scene,
+      layers: [
+        Object.defineProperty({ ...layer! }, 'transform', {
+          get: () => {
+            reads++;
+            return layer!.transform;
+          },
+        }),
+      ],
+    };
+    const host = document.createElement('div');
+    const player = new VectorPlayer(host, counted);
+    const frames = [0, 3, 7, 25];
+    for (const frame of frames) player.goTo(frame);
+    const worked = reads;
+    expect(worked).toBeGreaterThan(0);
+    for (const frame of [...frames, ...frames].reverse()) {
+      player.goTo(frame);
+      const fresh = document.createElement('div');
+      new VectorPlayer(fresh, scene).goTo(frame);
+      // The layer's own attributes and every visible one match a player that drew only this frame.
+      if (frame < 20) expect(drawn(host)).toEqual(drawn(fresh));
+      else expect(host.querySelector('g[clip-path] > g')?.getAttribute('display')).toBe('none');
+    }
+    expect(reads).toBe(worked);
+    player.destroy();
+  });
+});
