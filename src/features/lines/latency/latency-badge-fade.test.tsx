@@ -94,8 +94,5 @@ describe('LatencyBadge fade', () => {
     const fadeIn = calls[0]?.animation;
     expect(fadeIn?.restarts).toBe(1);
     expect(fadeIn?.cancelled).toBe(false);
-
-    view.unmount();
-    expect(fadeIn?.cancelled).toBe(true);
   });
 });

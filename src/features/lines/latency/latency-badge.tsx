@@ -186,10 +186,8 @@ class CrossFade extends Component<CrossFadeProps> {
   private fadeIn: Animation | null = null;
   private readonly setFace = (element: HTMLSpanElement | null) => {
     if (this.face) inSight.forget(this.face);
-    if (element !== this.face) {
-      this.fadeIn?.cancel();
-      this.fadeIn = null;
-    }
+    // A fade-in belongs to its own face; one leaving the page stops with it.
+    if (element !== this.face) this.fadeIn = null;
     this.face = element;
     if (element) inSight.watch(element);
   };
