@@ -379,9 +379,6 @@ function matrixText(m: Matrix): string {
 
 const svgNamespace = 'http://www.w3.org/2000/svg';
 
-/** Writes one attribute of a frame. */
-type Write = (target: Written, name: string, value: string) => void;
-
 /** An element whose attributes are written only when they change. */
 class Written {
   private readonly values = new Map<string, string>();
@@ -509,20 +506,20 @@ function geometryAt(item: GeometryNode['item'], time: number): Contour {
   }
 }
 
-function drawLayer(node: LayerNode, frame: number, write: Write): void {
+function drawLayer(node: LayerNode, frame: number): void {
   const { layer, element } = node;
   if (frame < layer.inPoint || frame >= layer.outPoint) {
-    write(element, 'display', 'none');
+    element.set('display', 'none');
     return;
   }
-  write(element, 'display', 'inline');
+  element.set('display', 'inline');
   const time = frame - layer.startTime;
-  write(element, 'transform', matrixText(matrixAt(layer.transform, time)));
-  write(element, 'opacity', opacityText(scalarAt(layer.transform.opacity, time)));
+  element.set('transform', matrixText(matrixAt(layer.transform, time)));
+  element.set('opacity', opacityText(scalarAt(layer.transform.opacity, time)));
   for (const group of node.groups) {
     group.matrix = matrixAt(group.transform, time);
-    write(group.element, 'transform', matrixText(group.matrix));
-    write(group.element, 'opacity', opacityText(scalarAt(group.transform.opacity, time)));
+    group.element.set('transform', matrixText(group.matrix));
+    group.element.set('opacity', opacityText(scalarAt(group.transform.opacity, time)));
   }
   for (const geometry of node.geometries) geometry.contours = [geometryAt(geometry.item, time)];
   for (const { item, targets } of node.trims) {
@@ -542,31 +539,21 @@ function drawLayer(node: LayerNode, frame: number, write: Write): void {
         contours.push(m === identityMatrix ? contour : mapContour(m, contour));
     }
     const { item } = paint;
-    write(paint.element, 'd', pathData(contours));
+    paint.element.set('d', pathData(contours));
     const color = colorText(valueAt(item.color, time));
     const opacity = opacityText(scalarAt(item.opacity, time));
     if (item.kind === 'fill') {
-      write(paint.element, 'fill', color);
-      write(paint.element, 'fill-opacity', opacity);
+      paint.element.set('fill', color);
+      paint.element.set('fill-opacity', opacity);
     } else {
-      write(paint.element, 'stroke', color);
-      write(paint.element, 'stroke-opacity', opacity);
-      write(paint.element, 'stroke-width', coordinate(scalarAt(item.width, time)));
+      paint.element.set('stroke', color);
+      paint.element.set('stroke-opacity', opacity);
+      paint.element.set('stroke-width', coordinate(scalarAt(item.width, time)));
     }
   }
 }
 
 let players = 0;
-
-/** Frames whose writes are kept, per player: a looping mascot shows the same few again and again. */
-const keptFrames = 1000;
-
-/** A frame's attribute values, in the order they were written. */
-interface FrameWrites {
-  readonly targets: Written[];
-  readonly names: string[];
-  readonly values: string[];
-}
 
 /**
  * Draws a vector scene as SVG inside a host element, fitted and centred in it. The elements are
@@ -576,11 +563,6 @@ export class VectorPlayer {
   private readonly root: SVGSVGElement;
   private readonly layers: LayerNode[] = [];
   private shown: number | null = null;
-  /**
-   * Every attribute value of the frames shown so far: a loop shows them again and again, and
-   * working a frame out again (paths, trims, matrices) costs more than the writes themselves.
-   */
-  private readonly frames = new Map<number, FrameWrites>();
 
   constructor(
     host: Element,
@@ -624,27 +606,12 @@ export class VectorPlayer {
   goTo(frame: number): void {
     if (frame === this.shown) return;
     this.shown = frame;
-    const kept = this.frames.get(frame);
-    if (kept) {
-      const { targets, names, values } = kept;
-      for (let i = 0; i < targets.length; i++) targets[i]!.set(names[i]!, values[i]!);
-      return;
-    }
-    const writes: FrameWrites = { targets: [], names: [], values: [] };
-    const write: Write = (target, name, value) => {
-      writes.targets.push(target);
-      writes.names.push(name);
-      writes.values.push(value);
-      target.set(name, value);
-    };
     const time = this.scene.inPoint + frame;
-    for (const layer of this.layers) drawLayer(layer, time, write);
-    if (this.frames.size < keptFrames) this.frames.set(frame, writes);
+    for (const layer of this.layers) drawLayer(layer, time);
   }
 
   destroy(): void {
     this.root.remove();
     this.layers.length = 0;
-    this.frames.clear();
   }
 }
