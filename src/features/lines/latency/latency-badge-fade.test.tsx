@@ -24,7 +24,7 @@ class FakeIntersectionObserver {
 
 interface Call {
   readonly element: Element;
-  readonly animation: Animation & { cancelled: boolean };
+  readonly animation: Animation & { cancelled: boolean; restarts: number };
 }
 
 let calls: Call[] = [];
@@ -39,9 +39,14 @@ beforeEach(() => {
       onfinish: null,
       oncancel: null,
       cancelled: false,
+      restarts: 0,
+      currentTime: 60,
       finished: new Promise(() => {}),
       cancel() {
         animation.cancelled = true;
+      },
+      play() {
+        if (animation.currentTime === 0) animation.restarts++;
       },
     } as unknown as Call['animation'];
     calls.push({ element: this, animation });
@@ -79,14 +84,15 @@ describe('LatencyBadge fade', () => {
     expect(observed.has(face)).toBe(false);
   });
 
-  it('replaces the fade-in still running when the reading changes again', () => {
+  it("starts the face's own fade-in again when the reading changes again, beside a copy of each old content", () => {
     const view = renderInKit(badge(LatencyReading.pending));
     view.rerender(badge(LatencyReading.measuring));
-    const first = calls[0]?.animation;
+    const element = screen.getByTestId('badge');
+    const face = element.firstElementChild as Element;
     view.rerender(badge(LatencyReading.failed));
-    expect(first?.cancelled).toBe(true);
-    // The new fade-in and a copy of each old content fading out.
-    expect(calls).toHaveLength(4);
-    expect(calls[2]?.animation.cancelled).toBe(false);
+    expect(calls.map((call) => call.element)).toEqual([face, element.children[1], element.children[2]]);
+    const fadeIn = calls[0]?.animation;
+    expect(fadeIn?.restarts).toBe(1);
+    expect(fadeIn?.cancelled).toBe(false);
   });
 });

@@ -27,6 +27,10 @@ export interface LatencyBadgeProps {
 }
 
 const fadeMs = 140;
+const fadeInFrames: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const fadeInTiming: KeyframeAnimationOptions = { duration: fadeMs, easing: 'ease-out' };
+const fadeOutFrames: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
+const fadeOutTiming: KeyframeAnimationOptions = { duration: fadeMs, easing: 'ease-in', fill: 'forwards' };
 
 const statusNames: Record<LatencyStatus, string> = {
   [LatencyStatus.pending]: 'pending',
@@ -178,10 +182,12 @@ const inSight = new BadgesInSight();
  */
 class CrossFade extends Component<CrossFadeProps> {
   private face: HTMLSpanElement | null = null;
-  /** The fade-in running on the face; a new one replaces it rather than running beside it. */
+  /** The face's fade-in, made with its first fade; a new key starts it again from the beginning. */
   private fadeIn: Animation | null = null;
   private readonly setFace = (element: HTMLSpanElement | null) => {
     if (this.face) inSight.forget(this.face);
+    // A fade-in belongs to its own face; one leaving the page stops with it.
+    if (element !== this.face) this.fadeIn = null;
     this.face = element;
     if (element) inSight.watch(element);
   };
@@ -200,22 +206,14 @@ class CrossFade extends Component<CrossFadeProps> {
     leaving.className = `${this.props.faceClass} ${this.props.leavingClass}`;
     leaving.removeAttribute('data-testid');
     face.parentElement.appendChild(leaving);
-    const replaced = this.fadeIn;
-    if (replaced) {
-      // Its end is of no interest now.
-      replaced.finished?.catch(() => {});
-      replaced.cancel();
-    }
-    const fadeIn = face.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeMs, easing: 'ease-out' });
-    this.fadeIn = fadeIn;
-    fadeIn.onfinish = () => {
-      if (this.fadeIn === fadeIn) this.fadeIn = null;
-    };
-    const out = leaving.animate([{ opacity: 1 }, { opacity: 0 }], {
-      duration: fadeMs,
-      easing: 'ease-in',
-      fill: 'forwards',
-    });
+    // The face keeps one fade-in and starts it again: making a new one (and cancelling the
+    // one still running) costs several times as much, in the commit of every reading.
+    const fadeIn = this.fadeIn;
+    if (fadeIn) {
+      fadeIn.currentTime = 0;
+      fadeIn.play();
+    } else this.fadeIn = face.animate(fadeInFrames, fadeInTiming);
+    const out = leaving.animate(fadeOutFrames, fadeOutTiming);
     const drop = () => leaving.remove();
     out.onfinish = drop;
     out.oncancel = drop;
