@@ -24,6 +24,7 @@ class FakeIntersectionObserver {
 
 interface Call {
   readonly element: Element;
+  readonly frames: Keyframe[];
   readonly animation: Animation & { cancelled: boolean; restarts: number };
 }
 
@@ -34,8 +35,11 @@ const realObserver = globalThis.IntersectionObserver;
 beforeEach(() => {
   calls = [];
   globalThis.IntersectionObserver = FakeIntersectionObserver as unknown as typeof IntersectionObserver;
-  Element.prototype.animate = function (this: Element) {
+  Element.prototype.animate = function (this: Element, frames: Keyframe[]) {
     const animation = {
+      playState: 'running',
+      // Part way in: what a fade-in interrupted by the next reading shows.
+      effect: { getComputedTiming: () => ({ progress: 0.4 }) },
       onfinish: null,
       oncancel: null,
       cancelled: false,
@@ -49,7 +53,7 @@ beforeEach(() => {
         if (animation.currentTime === 0) animation.restarts++;
       },
     } as unknown as Call['animation'];
-    calls.push({ element: this, animation });
+    calls.push({ element: this, frames, animation });
     return animation;
   };
 });
@@ -94,5 +98,9 @@ describe('LatencyBadge fade', () => {
     const fadeIn = calls[0]?.animation;
     expect(fadeIn?.restarts).toBe(1);
     expect(fadeIn?.cancelled).toBe(false);
+    // The first copy left a face drawn whole; the second one a face only part way faded in, and
+    // it fades out from there rather than jumping back to full.
+    expect(calls[1]?.frames[0]).toEqual({ opacity: 1 });
+    expect(calls[2]?.frames[0]).toEqual({ opacity: 0.4 });
   });
 });

@@ -32,6 +32,13 @@ const fadeInTiming: KeyframeAnimationOptions = { duration: fadeMs, easing: 'ease
 const fadeOutFrames: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 const fadeOutTiming: KeyframeAnimationOptions = { duration: fadeMs, easing: 'ease-in', fill: 'forwards' };
 
+/** How opaque a face is drawn now: part way while its fade-in still runs. */
+function shownOpacity(fadeIn: Animation | null): number {
+  if (fadeIn?.playState !== 'running') return 1;
+  const progress = fadeIn.effect?.getComputedTiming().progress;
+  return typeof progress === 'number' ? progress : 1;
+}
+
 const statusNames: Record<LatencyStatus, string> = {
   [LatencyStatus.pending]: 'pending',
   [LatencyStatus.measuring]: 'measuring',
@@ -184,6 +191,8 @@ class CrossFade extends Component<CrossFadeProps> {
   private face: HTMLSpanElement | null = null;
   /** The face's fade-in, made with its first fade; a new key starts it again from the beginning. */
   private fadeIn: Animation | null = null;
+  /** How opaque the face was when its copy was taken: the copy fades out from there, not from full. */
+  private leavingFrom = 1;
   private readonly setFace = (element: HTMLSpanElement | null) => {
     if (this.face) inSight.forget(this.face);
     // A fade-in belongs to its own face; one leaving the page stops with it.
@@ -197,6 +206,7 @@ class CrossFade extends Component<CrossFadeProps> {
     if (previous.id === this.props.id || !this.props.animate || !face || typeof face.animate !== 'function')
       return null;
     if (!inSight.inSight(face)) return null;
+    this.leavingFrom = shownOpacity(this.fadeIn);
     return face.cloneNode(true) as HTMLElement;
   }
 
@@ -213,7 +223,8 @@ class CrossFade extends Component<CrossFadeProps> {
       fadeIn.currentTime = 0;
       fadeIn.play();
     } else this.fadeIn = face.animate(fadeInFrames, fadeInTiming);
-    const out = leaving.animate(fadeOutFrames, fadeOutTiming);
+    const from = this.leavingFrom;
+    const out = leaving.animate(from < 1 ? [{ opacity: from }, { opacity: 0 }] : fadeOutFrames, fadeOutTiming);
     const drop = () => leaving.remove();
     out.onfinish = drop;
     out.oncancel = drop;
