@@ -53,14 +53,14 @@ const kinds: Readonly<Record<string, string>> = {
   'Blink.Paint.UpdateTime': 'paint',
 };
 
-interface TraceEvent {
+export interface TraceEvent<Args = { readonly name?: string }> {
   readonly name: string;
   readonly ph: string;
   readonly ts: number;
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: Args;
 }
 
 /** Milliseconds of main-thread work by kind, each event counted without the events inside it. */

@@ -5,23 +5,17 @@
 //   npx tsx bench/lines-floor/rounds-trace.ts dir [longest task ms, 2 by default]
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { TraceEvent } from '../profile';
 
-interface Event {
-  readonly name: string;
-  readonly ph: string;
-  readonly ts: number;
-  readonly dur?: number;
-  readonly pid: number;
-  readonly tid: number;
-  readonly args?: {
-    readonly data?: {
-      readonly url?: string;
-      readonly requestId?: string;
-      readonly functionName?: string;
-      readonly timing?: { readonly requestTime: number; readonly receiveHeadersEnd: number };
-    };
+/** A trace event with what this reader needs of its data. */
+type Event = TraceEvent<{
+  readonly data?: {
+    readonly url?: string;
+    readonly requestId?: string;
+    readonly functionName?: string;
+    readonly timing?: { readonly requestTime: number; readonly receiveHeadersEnd: number };
   };
-}
+}>;
 
 const network = new Set([
   'ResourceSendRequest',

@@ -50,6 +50,19 @@ function place(element: Element, left: number, top: number, width: number, heigh
   return vi.spyOn(element, 'getBoundingClientRect').mockReturnValue(rect as DOMRect);
 }
 
+/** A badge with a label 4 pixels left of a neighbour, both watched with the short waits. */
+function badgeBesideNeighbour() {
+  const { button: badge } = buttonBase(document.body);
+  const label = document.createElement('span');
+  badge.append(label);
+  const badgeBox = place(badge, 100, 100, 40, 40);
+  const { button: neighbour } = buttonBase(document.body);
+  const neighbourBox = place(neighbour, 144, 100, 40, 40);
+  stop = watchTouchTargets(document, leafTimes);
+  idlePeriod(20);
+  return { badge, label, badgeBox, neighbour, neighbourBox };
+}
+
 function rippleRoot(): HTMLSpanElement {
   const ripple = document.createElement('span');
   ripple.className = 'MuiTouchRipple-root';
@@ -205,14 +218,7 @@ describe('watchTouchTargets', () => {
   });
 
   it('after a change inside a control checks only that control, and lays out all when its box moved', async () => {
-    const { button: badge } = buttonBase(document.body);
-    const label = document.createElement('span');
-    badge.append(label);
-    const badgeBox = place(badge, 100, 100, 40, 40);
-    const { button: neighbour } = buttonBase(document.body);
-    const neighbourBox = place(neighbour, 144, 100, 40, 40);
-    stop = watchTouchTargets(document, leafTimes);
-    idlePeriod(20);
+    const { badge, label, badgeBox, neighbour, neighbourBox } = badgeBesideNeighbour();
     const areaBefore = neighbour.style.getPropertyValue('--hit-left');
     const measured = neighbourBox.mock.calls.length;
 
@@ -242,14 +248,7 @@ describe('watchTouchTargets', () => {
   });
 
   it('checks changes inside controls once they stop coming, or a while after the first at the latest', async () => {
-    const { button: badge } = buttonBase(document.body);
-    const label = document.createElement('span');
-    badge.append(label);
-    const badgeBox = place(badge, 100, 100, 40, 40);
-    const { button: neighbour } = buttonBase(document.body);
-    const neighbourBox = place(neighbour, 144, 100, 40, 40);
-    stop = watchTouchTargets(document, leafTimes);
-    idlePeriod(20);
+    const { label, badgeBox, neighbour, neighbourBox } = badgeBesideNeighbour();
     const areaBefore = neighbour.style.getPropertyValue('--hit-left');
     let checked = badgeBox.mock.calls.length;
 

@@ -224,7 +224,10 @@ class CrossFade extends Component<CrossFadeProps> {
       fadeIn.play();
     } else this.fadeIn = face.animate(fadeInFrames, fadeInTiming);
     const from = this.leavingFrom;
-    const out = leaving.animate(from < 1 ? [{ opacity: from }, { opacity: 0 }] : fadeOutFrames, fadeOutTiming);
+    const out = leaving.animate(
+      from < 1 ? [{ opacity: from }, { opacity: 0 }] : fadeOutFrames,
+      fadeOutTiming,
+    );
     const drop = () => leaving.remove();
     out.onfinish = drop;
     out.oncancel = drop;
