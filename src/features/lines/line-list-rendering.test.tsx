@@ -4,7 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LineLayout } from './line-layout';
 import { lineLayoutKey } from './line-layout-controller';
 import { LinesPage } from './lines-page';
-import { fakeListLayout, flush, type LinesKit, LinesScope, linesKit, type Region } from './lines-test-kit';
+import {
+  fakeListLayout,
+  flush,
+  frameDrawn,
+  type LinesKit,
+  LinesScope,
+  linesKit,
+  type Region,
+} from './lines-test-kit';
 
 // Counts renders per line: a row renders its title, a badge renders once per reading it shows.
 const renders = vi.hoisted(() => ({ titles: new Map<string, number>(), badges: new Map<string, number>() }));
@@ -47,7 +55,8 @@ const region = (count: number): Region => ({
   lines: Array.from({ length: count }, (_, i) => ({ line_id: i + 1, name: `Tokyo ${i + 1}`, group: 0 })),
 });
 
-async function showPage(kit: LinesKit) {
+/** Shows the page until its first row is in and, unless the test draws frames itself, that frame is drawn. */
+async function showPage(kit: LinesKit, untilDrawn = true) {
   render(
     <LinesScope container={kit.container}>
       <LinesPage />
@@ -55,6 +64,7 @@ async function showPage(kit: LinesKit) {
   );
   await screen.findByTestId('select-line-1', {}, { timeout: 5000 });
   await act(async () => {
+    if (untilDrawn) await frameDrawn();
     await flush(300);
   });
 }
@@ -143,7 +153,7 @@ describe('the list before its first frame is drawn', () => {
     };
     try {
       const kit = await linesKit({ regions: [region(300)] });
-      await showPage(kit);
+      await showPage(kit, false);
       await act(async () => {
         await new Promise((resolve) => setTimeout(resolve, 20));
       });

@@ -8,7 +8,15 @@ import { connectionProvider, lineProvider } from '../connection/connection-entri
 import { lineLayoutKey } from './line-layout-controller';
 import { linesProvider } from './lines-entries';
 import { LinesPage } from './lines-page';
-import { fakeListLayout, flush, type LinesKit, LinesScope, linesKit, type Region } from './lines-test-kit';
+import {
+  fakeListLayout,
+  flush,
+  frameDrawn,
+  type LinesKit,
+  LinesScope,
+  linesKit,
+  type Region,
+} from './lines-test-kit';
 
 let restoreLayout = () => {};
 beforeEach(() => {
@@ -56,10 +64,10 @@ const testIds = (prefix: string) =>
 
 const latencyOf = (id: string) => screen.getByTestId(`line-latency-${id}`).getAttribute('data-latency');
 
-const frameDrawn = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-
+/** Lets the shown list's frame be drawn (its readings are measured after it), then what that starts. */
 async function settle() {
   await act(async () => {
+    await frameDrawn();
     await flush(200);
   });
 }

@@ -216,3 +216,7 @@ export function fakeListLayout(viewport = 4000): () => void {
 }
 
 export { flush };
+
+/** Lets the frame that shows a new list be drawn: the list's readings are measured only after it. */
+export const frameDrawn = () =>
+  new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));

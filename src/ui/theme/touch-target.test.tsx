@@ -20,6 +20,12 @@ function idlePeriod(left: number, didTimeout = false): void {
 const delivered = () => new Promise<void>((done) => setTimeout(done, 0));
 const elapsed = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));
 
+/** Waits, a second at most, for the watcher to ask for an idle period: a loaded machine runs timers late. */
+async function posted(): Promise<void> {
+  const started = performance.now();
+  while (live().length === 0 && performance.now() - started < 1000) await elapsed(5);
+}
+
 /** Short waits for changes inside controls, so that the tests need not sleep long. */
 const leafTimes = { leafQuietMs: 20, leafLateMs: 120 } as const;
 
@@ -226,7 +232,7 @@ describe('watchTouchTargets', () => {
     label.textContent = '38 ms';
     badge.append(label.cloneNode(true));
     badge.setAttribute('disabled', '');
-    await elapsed(40);
+    await posted();
     idlePeriod(20);
     expect(badgeBox.mock.calls.length).toBeGreaterThan(measured);
     expect(neighbourBox.mock.calls.length).toBe(measured);
@@ -241,7 +247,7 @@ describe('watchTouchTargets', () => {
       height: 40,
     } as DOMRect);
     label.textContent = 'Unavailable';
-    await elapsed(40);
+    await posted();
     idlePeriod(20);
     expect(neighbourBox.mock.calls.length).toBeGreaterThan(measured);
     expect(neighbour.style.getPropertyValue('--hit-left')).not.toBe(areaBefore);
@@ -262,7 +268,7 @@ describe('watchTouchTargets', () => {
     expect(live()).toHaveLength(0);
     expect(badgeBox.mock.calls.length).toBe(checked);
     // Then quiet: one check for all of them, which finds the wider box and lays out the rest.
-    await elapsed(40);
+    await posted();
     idlePeriod(20);
     expect(badgeBox.mock.calls.length).toBeGreaterThan(checked);
     expect(neighbourBox.mock.calls.length).toBeGreaterThan(0);
@@ -367,7 +373,7 @@ describe('watchTouchTargets', () => {
 
     buttonBox.mockReturnValue({ left: 10, top: 10, right: 50, bottom: 50, width: 40, height: 40 } as DOMRect);
     button.setAttribute('style', 'color: red');
-    await elapsed(40);
+    await posted();
     idlePeriod(20);
     expect(clipBox).toHaveBeenCalled();
     expect(button.style.getPropertyValue('--hit-left')).toBe('-4px');
