@@ -272,17 +272,20 @@ test('the styles of the kit parts the screen is first to draw are in the page be
         .flatMap((sheet) => [...sheet.cssRules].map((rule) => rule.cssText))
         .join('\n'),
     );
-  // Made once the shell is idle: wait until the page's rules stop growing.
+  // Made at the shell's first idle moment, two seconds after it at the latest, once the screen's
+  // code is in: wait past that, then until the page's rules have stood still for a second.
+  const shown = Date.now();
   let before = await selectors();
+  let still = 0;
   await expect
     .poll(
       async () => {
         const now = await selectors();
-        const settled = now.length === before.length;
+        still = now.length === before.length ? still + 1 : 0;
         before = now;
-        return settled;
+        return Date.now() - shown > 2_500 && still >= 2;
       },
-      { intervals: [500] },
+      { intervals: [500], timeout: 15_000 },
     )
     .toBe(true);
   const lines = await openLinesTab(page);
