@@ -54,10 +54,10 @@ const watchPage = (
   testId: string,
 ) => `performance.setResourceTimingBufferSize(10000);
 window.__marks = {};
+// When the touch reached the page's code: what lies before it is the harness's and the browser's way.
+document.addEventListener('touchstart', () => { window.__touchAt ??= performance.now(); }, { capture: true, passive: true });
 // Handled: the time the page's own code sees the click (an event's stamp is when the input came,
 // which work queued ahead of the handler would not move).
-// When the touch reached the page's code: what lies before it is the harness's and the browser's way.
-document.addEventListener('touchstart', (event) => { window.__touchAt ??= performance.now(); }, { capture: true, passive: true });
 document.addEventListener('click', (event) => {
   if (window.__clickAt !== undefined) return;
   window.__clickAt = performance.now();

@@ -1,5 +1,6 @@
 import { type Atom, atom } from 'jotai/vanilla';
 import { loadOnce } from '../platform/load-once';
+import { whenIdle } from '../platform/when-idle';
 import { type Container, valueEntry } from '../state/container';
 import { deviceRegistrationProvider } from '../state/device-report-entries';
 import { accountProvider } from '../state/root-entries';
@@ -9,10 +10,7 @@ export const launchIntroCompleteProvider = atom(true);
 
 /** Runs `task` once two frames have been drawn and the main thread is then idle (at most a second later). */
 function afterFramesAndIdle(task: () => void): void {
-  const idle = () => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 1000 });
-    else setTimeout(task, 0);
-  };
+  const idle = () => void whenIdle(task);
   if (typeof requestAnimationFrame !== 'function') {
     idle();
     return;

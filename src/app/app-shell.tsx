@@ -8,6 +8,7 @@ import { linesProvider, startLinesRequest } from '../features/lines/lines-entrie
 import { paymentProvider } from '../features/payment/payment-entries';
 import { checkVersion } from '../features/settings/check-version';
 import type { ShellFrame } from '../platform/navigation/navigator';
+import { whenIdle } from '../platform/when-idle';
 import { offlineProvider, systemOnlineProvider } from '../state/connectivity-entries';
 import { type Container, containerRefProvider, readFuture } from '../state/container';
 import { configProvider, sessionProvider } from '../state/root-entries';
@@ -264,7 +265,7 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
   useEffect(() => {
     if (covering || stylesAheadTaken.current) return;
     let gone = false;
-    const load = () =>
+    const cancel = whenIdle(() => {
       import('../features/lines/lines-page').then(
         ({ LinesStylesAhead }) => {
           if (gone) return;
@@ -273,17 +274,10 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
         },
         () => {},
       );
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(load, 0);
-      return () => {
-        gone = true;
-        clearTimeout(timer);
-      };
-    }
-    const idle = requestIdleCallback(load, { timeout: 2000 });
+    }, 2000);
     return () => {
       gone = true;
-      cancelIdleCallback(idle);
+      cancel();
     };
   }, [covering]);
 

@@ -1,8 +1,4 @@
-/** Runs `task` at the next idle moment of the main thread, at most a second from now. */
-function whenIdle(task: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => task(), { timeout: 1000 });
-  else setTimeout(task, 0);
-}
+import { whenIdle } from './when-idle';
 
 /**
  * Fetches code ahead of need, in the order given, a few pieces at a time and each started at an

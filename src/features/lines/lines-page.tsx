@@ -9,6 +9,7 @@ import type { Line } from '../../core/models/line';
 import type { AsyncValue } from '../../core/util/async-value';
 import { useTr } from '../../i18n';
 import { useNavigator } from '../../platform/navigation/navigator-view';
+import { whenIdle } from '../../platform/when-idle';
 import { containerRefProvider, readFuture, stateOf } from '../../state/container';
 import { sessionEpochProvider } from '../../state/root-entries';
 import { AsyncPanel, EmptyPanel, KestrinRefresh, PageBody, perform } from '../../ui';
@@ -44,8 +45,7 @@ const selectedLineState = stateOf(lineProvider);
 
 // This code is fetched ahead of the tab: its styles (and those of the rows and badges it brings) go
 // into the page at the next idle moment, so that the screen's first render only names them.
-if (typeof requestIdleCallback === 'function') requestIdleCallback(prepareStaticStyles, { timeout: 1000 });
-else setTimeout(prepareStaticStyles, 0);
+whenIdle(prepareStaticStyles);
 
 export interface LinesPageProps {
   /** Shown beside the connection page: only the title gets smaller. */

@@ -32,6 +32,12 @@ const fadeInTiming: KeyframeAnimationOptions = { duration: fadeMs, easing: 'ease
 const fadeOutFrames: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 const fadeOutTiming: KeyframeAnimationOptions = { duration: fadeMs, easing: 'ease-in', fill: 'forwards' };
 
+/** A copy of a face's old content, laid over it for the fade, and the opacity it starts at. */
+interface Leaving {
+  readonly copy: HTMLElement;
+  readonly from: number;
+}
+
 /** How opaque a face is drawn now: part way while its fade-in still runs. */
 function shownOpacity(fadeIn: Animation | null): number {
   if (fadeIn?.playState !== 'running') return 1;
@@ -191,8 +197,6 @@ class CrossFade extends Component<CrossFadeProps> {
   private face: HTMLSpanElement | null = null;
   /** The face's fade-in, made with its first fade; a new key starts it again from the beginning. */
   private fadeIn: Animation | null = null;
-  /** How opaque the face was when its copy was taken: the copy fades out from there, not from full. */
-  private leavingFrom = 1;
   private readonly setFace = (element: HTMLSpanElement | null) => {
     if (this.face) inSight.forget(this.face);
     // A fade-in belongs to its own face; one leaving the page stops with it.
@@ -201,18 +205,19 @@ class CrossFade extends Component<CrossFadeProps> {
     if (element) inSight.watch(element);
   };
 
-  override getSnapshotBeforeUpdate(previous: CrossFadeProps): HTMLElement | null {
+  /** A copy of the face as it was drawn, and how opaque: the copy fades out from there, not from full. */
+  override getSnapshotBeforeUpdate(previous: CrossFadeProps): Leaving | null {
     const face = this.face;
     if (previous.id === this.props.id || !this.props.animate || !face || typeof face.animate !== 'function')
       return null;
     if (!inSight.inSight(face)) return null;
-    this.leavingFrom = shownOpacity(this.fadeIn);
-    return face.cloneNode(true) as HTMLElement;
+    return { copy: face.cloneNode(true) as HTMLElement, from: shownOpacity(this.fadeIn) };
   }
 
-  override componentDidUpdate(_previous: CrossFadeProps, _state: unknown, leaving: HTMLElement | null): void {
+  override componentDidUpdate(_previous: CrossFadeProps, _state: unknown, taken: Leaving | null): void {
     const face = this.face;
-    if (!leaving || !face?.parentElement) return;
+    if (!taken || !face?.parentElement) return;
+    const { copy: leaving, from } = taken;
     leaving.className = `${this.props.faceClass} ${this.props.leavingClass}`;
     leaving.removeAttribute('data-testid');
     face.parentElement.appendChild(leaving);
@@ -223,7 +228,6 @@ class CrossFade extends Component<CrossFadeProps> {
       fadeIn.currentTime = 0;
       fadeIn.play();
     } else this.fadeIn = face.animate(fadeInFrames, fadeInTiming);
-    const from = this.leavingFrom;
     const out = leaving.animate(
       from < 1 ? [{ opacity: from }, { opacity: 0 }] : fadeOutFrames,
       fadeOutTiming,
