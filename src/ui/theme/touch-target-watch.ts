@@ -360,13 +360,16 @@ export function watchTouchTargets(document: Document, times: TouchTargetWatchTim
     }
   };
 
-  /** The leaf the change lies in, or null when it may reach further. */
-  const leafOf = (record: MutationRecord): Element | null => {
-    if (record.type === 'childList' && [...record.addedNodes].some(holdsControl)) return null;
-    const start = record.target instanceof view.Element ? record.target : record.target.parentElement;
+  /** The leaf that holds the node (or is it), if any. */
+  const leafAt = (target: Node): Element | null => {
+    const start = target instanceof view.Element ? target : target.parentElement;
     for (let node = start; node; node = node.parentElement) if (leaves.has(node)) return node;
     return null;
   };
+
+  /** The leaf the change lies in, or null when it may reach further. */
+  const leafOf = (record: MutationRecord): Element | null =>
+    record.type === 'childList' && [...record.addedNodes].some(holdsControl) ? null : leafAt(record.target);
 
   /** Whether every touched leaf stands as it was: then nothing else moved either. */
   const leavesStand = () => {
@@ -423,9 +426,17 @@ export function watchTouchTargets(document: Document, times: TouchTargetWatchTim
     whole = true;
     schedule(late);
   };
-  const ended = (event: Event) => {
-    if (!movesNothing(event.target)) settled();
+  // A transition or an animation that ends inside a control can move its neighbours only through
+  // that control's own box: a label's size change in a tab button, an input's start-up animation.
+  const endedAt = (target: EventTarget | null | undefined) => {
+    if (movesNothing(target)) return;
+    const leaf = target instanceof view.Node ? leafAt(target) : null;
+    if (leaf && !whole) {
+      touched.add(leaf);
+      leafChanged();
+    } else settled();
   };
+  const ended = (event: Event) => endedAt(event.target);
 
   // Controls that slide or fade in are laid out again where they come to rest; a fade alone
   // moves nothing.
@@ -436,7 +447,8 @@ export function watchTouchTargets(document: Document, times: TouchTargetWatchTim
       if (effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY) continue;
       seen.add(animation);
       if (movesNothing(effect?.target) || fadesOnly(effect)) continue;
-      animation.finished.then(settled, settled);
+      const done = () => endedAt(effect?.target);
+      animation.finished.then(done, done);
     }
   };
 

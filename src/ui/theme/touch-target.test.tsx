@@ -219,8 +219,34 @@ describe('watchTouchTargets', () => {
     stop = watchTouchTargets(document);
     idlePeriod(20);
     running.finish();
-    await delivered();
+    await posted();
     expect(live()).toHaveLength(1);
+  });
+
+  it('after a transition or an animation ends inside a control checks only that control', async () => {
+    const { badge, label, badgeBox, neighbour, neighbourBox } = badgeBesideNeighbour();
+    const measured = neighbourBox.mock.calls.length;
+    for (const event of ['transitionend', 'animationend']) {
+      label.dispatchEvent(new Event(event, { bubbles: true }));
+      await posted();
+      idlePeriod(20);
+    }
+    const ended = fakeAnimation(label, [{ fontSize: '12px' }, { fontSize: '14px' }]);
+    animations = [ended.animation];
+    badge.append(document.createElement('span'));
+    await posted();
+    idlePeriod(20);
+    ended.finish();
+    await posted();
+    idlePeriod(20);
+    expect(badgeBox.mock.calls.length).toBeGreaterThan(measured);
+    expect(neighbourBox.mock.calls.length).toBe(measured);
+
+    // One that ends outside every control may have moved anything.
+    document.body.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    await posted();
+    idlePeriod(20);
+    expect(neighbourBox.mock.calls.length).toBeGreaterThan(measured);
   });
 
   it('after a change inside a control checks only that control, and lays out all when its box moved', async () => {
