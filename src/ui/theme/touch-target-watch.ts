@@ -172,6 +172,30 @@ class Styles {
   }
 }
 
+/** Properties that only change how something is painted: they move no control and take no taps. */
+const paintOnly = /^(background(-color|-image)?|color|opacity|box-shadow|outline(-color)?|border-color|filter)$/;
+
+/** The declarations of a style attribute, by property. */
+function declarations(style: string): Map<string, string> {
+  const out = new Map<string, string>();
+  // A semicolon inside parentheses (a data URL, say) does not end a declaration.
+  for (const part of style.split(/;(?![^(]*\))/)) {
+    const colon = part.indexOf(':');
+    if (colon > 0) out.set(part.slice(0, colon).trim().toLowerCase(), part.slice(colon + 1).trim());
+  }
+  return out;
+}
+
+/** A style attribute change (seen with its old value) in which only painting changed. */
+function repaintsOnly(record: MutationRecord): boolean {
+  if (record.attributeName !== 'style' || !(record.target instanceof Element)) return false;
+  const before = declarations(record.oldValue ?? '');
+  const after = declarations(record.target.getAttribute('style') ?? '');
+  for (const name of new Set([...before.keys(), ...after.keys()]))
+    if (before.get(name) !== after.get(name) && !paintOnly.test(name)) return false;
+  return true;
+}
+
 const sameLook = (a: Look, b: Look) =>
   a.clips === b.clips && a.radius === b.radius && a.layer === b.layer && a.inert === b.inert;
 
@@ -456,6 +480,7 @@ export function watchTouchTargets(document: Document, times: TouchTargetWatchTim
     const moved = records.filter(
       (record) =>
         !movesNothing(record.target) &&
+        !repaintsOnly(record) &&
         // A button base puts its ripple in on its first tap.
         !(record.type === 'childList' && [...record.addedNodes, ...record.removedNodes].every(inRipple)),
     );
@@ -525,6 +550,7 @@ export function watchTouchTargets(document: Document, times: TouchTargetWatchTim
     characterData: true,
     attributes: true,
     attributeFilter: watchedAttributes,
+    attributeOldValue: true,
   });
   const passive = { capture: true, passive: true } as const;
   const changedAnywhere = () => {

@@ -190,6 +190,20 @@ describe('watchTouchTargets', () => {
     await delivered();
     expect(live()).toHaveLength(0);
 
+    // Nor does a style change that only repaints (a page's backdrop dropped once it has come in).
+    const layer = document.createElement('div');
+    layer.setAttribute('style', 'position: absolute; inset: 0; background: rgb(246, 248, 243)');
+    document.body.append(layer);
+    await delivered();
+    idlePeriod(20);
+    layer.setAttribute('style', 'position: absolute; inset: 0; opacity: 0.5; color: red');
+    await delivered();
+    expect(live()).toHaveLength(0);
+    layer.style.inset = '8px';
+    await delivered();
+    expect(live()).toHaveLength(1);
+    idlePeriod(20);
+
     // Anything else in the control is a change.
     button.append(document.createElement('span'));
     await delivered();
@@ -398,7 +412,7 @@ describe('watchTouchTargets', () => {
     expect(clipBox).not.toHaveBeenCalled();
 
     buttonBox.mockReturnValue({ left: 10, top: 10, right: 50, bottom: 50, width: 40, height: 40 } as DOMRect);
-    button.setAttribute('style', 'color: red');
+    button.setAttribute('style', 'width: 40px');
     await posted();
     idlePeriod(20);
     expect(clipBox).toHaveBeenCalled();
