@@ -173,7 +173,8 @@ class Styles {
 }
 
 /** Properties that only change how something is painted: they move no control and take no taps. */
-const paintOnly = /^(background(-color|-image)?|color|opacity|box-shadow|outline(-color)?|border-color|filter)$/;
+const paintOnly =
+  /^(background(-color|-image)?|color|opacity|box-shadow|outline(-color)?|border-color|filter)$/;
 
 /** The declarations of a style attribute, by property. */
 function declarations(style: string): Map<string, string> {

@@ -238,7 +238,7 @@ describe('watchTouchTargets', () => {
   });
 
   it('after a transition or an animation ends inside a control checks only that control', async () => {
-    const { badge, label, badgeBox, neighbour, neighbourBox } = badgeBesideNeighbour();
+    const { badge, label, badgeBox, neighbourBox } = badgeBesideNeighbour();
     const measured = neighbourBox.mock.calls.length;
     for (const event of ['transitionend', 'animationend']) {
       label.dispatchEvent(new Event(event, { bubbles: true }));
