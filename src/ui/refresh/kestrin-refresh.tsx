@@ -22,6 +22,7 @@ import { useScreenContext } from '../messages/screen-context';
 import { showMessage } from '../messages/show-message';
 import { useAnimationsEnabled } from '../motion/animations-enabled';
 import { useKestrinScheme } from '../theme/use-kestrin-scheme';
+import { afterFrame } from '../util/after-frame';
 import { KestrinRefreshState, type RefreshIconIdentity, refreshLabelKeys } from './kestrin-refresh-state';
 import { attachPullGesture } from './pull-gesture';
 import { RefreshEngine } from './refresh-engine';
@@ -49,6 +50,10 @@ export function KestrinRefresh({ filter, onRefresh, children, ref }: KestrinRefr
   const latest = useRef({ filter, onRefresh });
   latest.current = { filter, onRefresh };
   const [state, setState] = useState<KestrinRefreshState | null>(null);
+  // The capsule stays hidden until a pull: it is drawn once the page's first frame is out, so
+  // that frame does not wait for it.
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterFrame(() => setDrawn(true)), []);
 
   useEffect(() => {
     const created = new KestrinRefreshState({
@@ -80,7 +85,7 @@ export function KestrinRefresh({ filter, onRefresh, children, ref }: KestrinRefr
       sx={{ position: 'relative', height: '100%', width: '100%', overscrollBehaviorY: 'contain' }}
     >
       {children}
-      {state && <RefreshCapsule state={state} />}
+      {state && drawn && <RefreshCapsule state={state} />}
     </Box>
   );
 }

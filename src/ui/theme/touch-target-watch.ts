@@ -172,6 +172,31 @@ class Styles {
   }
 }
 
+/** Properties that only change how something is painted: they move no control and take no taps. */
+const paintOnly =
+  /^(background(-color|-image)?|color|opacity|box-shadow|outline(-color)?|border-color|filter)$/;
+
+/** The declarations of a style attribute, by property. */
+function declarations(style: string): Map<string, string> {
+  const out = new Map<string, string>();
+  // A semicolon inside parentheses (a data URL, say) does not end a declaration.
+  for (const part of style.split(/;(?![^(]*\))/)) {
+    const colon = part.indexOf(':');
+    if (colon > 0) out.set(part.slice(0, colon).trim().toLowerCase(), part.slice(colon + 1).trim());
+  }
+  return out;
+}
+
+/** A style attribute change (seen with its old value) in which only painting changed. */
+function repaintsOnly(record: MutationRecord): boolean {
+  if (record.attributeName !== 'style' || !(record.target instanceof Element)) return false;
+  const before = declarations(record.oldValue ?? '');
+  const after = declarations(record.target.getAttribute('style') ?? '');
+  for (const name of new Set([...before.keys(), ...after.keys()]))
+    if (before.get(name) !== after.get(name) && !paintOnly.test(name)) return false;
+  return true;
+}
+
 const sameLook = (a: Look, b: Look) =>
   a.clips === b.clips && a.radius === b.radius && a.layer === b.layer && a.inert === b.inert;
 
@@ -360,13 +385,16 @@ export function watchTouchTargets(document: Document, times: TouchTargetWatchTim
     }
   };
 
-  /** The leaf the change lies in, or null when it may reach further. */
-  const leafOf = (record: MutationRecord): Element | null => {
-    if (record.type === 'childList' && [...record.addedNodes].some(holdsControl)) return null;
-    const start = record.target instanceof view.Element ? record.target : record.target.parentElement;
+  /** The leaf that holds the node (or is it), if any. */
+  const leafAt = (target: Node): Element | null => {
+    const start = target instanceof view.Element ? target : target.parentElement;
     for (let node = start; node; node = node.parentElement) if (leaves.has(node)) return node;
     return null;
   };
+
+  /** The leaf the change lies in, or null when it may reach further. */
+  const leafOf = (record: MutationRecord): Element | null =>
+    record.type === 'childList' && [...record.addedNodes].some(holdsControl) ? null : leafAt(record.target);
 
   /** Whether every touched leaf stands as it was: then nothing else moved either. */
   const leavesStand = () => {
@@ -423,9 +451,17 @@ export function watchTouchTargets(document: Document, times: TouchTargetWatchTim
     whole = true;
     schedule(late);
   };
-  const ended = (event: Event) => {
-    if (!movesNothing(event.target)) settled();
+  // A transition or an animation that ends inside a control can move its neighbours only through
+  // that control's own box: a label's size change in a tab button, an input's start-up animation.
+  const endedAt = (target: EventTarget | null | undefined) => {
+    if (movesNothing(target)) return;
+    const leaf = target instanceof view.Node ? leafAt(target) : null;
+    if (leaf && !whole) {
+      touched.add(leaf);
+      leafChanged();
+    } else settled();
   };
+  const ended = (event: Event) => endedAt(event.target);
 
   // Controls that slide or fade in are laid out again where they come to rest; a fade alone
   // moves nothing.
@@ -436,7 +472,8 @@ export function watchTouchTargets(document: Document, times: TouchTargetWatchTim
       if (effect?.getComputedTiming().endTime === Number.POSITIVE_INFINITY) continue;
       seen.add(animation);
       if (movesNothing(effect?.target) || fadesOnly(effect)) continue;
-      animation.finished.then(settled, settled);
+      const done = () => endedAt(effect?.target);
+      animation.finished.then(done, done);
     }
   };
 
@@ -444,6 +481,7 @@ export function watchTouchTargets(document: Document, times: TouchTargetWatchTim
     const moved = records.filter(
       (record) =>
         !movesNothing(record.target) &&
+        !repaintsOnly(record) &&
         // A button base puts its ripple in on its first tap.
         !(record.type === 'childList' && [...record.addedNodes, ...record.removedNodes].every(inRipple)),
     );
@@ -513,6 +551,7 @@ export function watchTouchTargets(document: Document, times: TouchTargetWatchTim
     characterData: true,
     attributes: true,
     attributeFilter: watchedAttributes,
+    attributeOldValue: true,
   });
   const passive = { capture: true, passive: true } as const;
   const changedAnywhere = () => {

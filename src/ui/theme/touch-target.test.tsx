@@ -190,6 +190,20 @@ describe('watchTouchTargets', () => {
     await delivered();
     expect(live()).toHaveLength(0);
 
+    // Nor does a style change that only repaints (a page's backdrop dropped once it has come in).
+    const layer = document.createElement('div');
+    layer.setAttribute('style', 'position: absolute; inset: 0; background: rgb(246, 248, 243)');
+    document.body.append(layer);
+    await delivered();
+    idlePeriod(20);
+    layer.setAttribute('style', 'position: absolute; inset: 0; opacity: 0.5; color: red');
+    await delivered();
+    expect(live()).toHaveLength(0);
+    layer.style.inset = '8px';
+    await delivered();
+    expect(live()).toHaveLength(1);
+    idlePeriod(20);
+
     // Anything else in the control is a change.
     button.append(document.createElement('span'));
     await delivered();
@@ -219,8 +233,34 @@ describe('watchTouchTargets', () => {
     stop = watchTouchTargets(document);
     idlePeriod(20);
     running.finish();
-    await delivered();
+    await posted();
     expect(live()).toHaveLength(1);
+  });
+
+  it('after a transition or an animation ends inside a control checks only that control', async () => {
+    const { badge, label, badgeBox, neighbourBox } = badgeBesideNeighbour();
+    const measured = neighbourBox.mock.calls.length;
+    for (const event of ['transitionend', 'animationend']) {
+      label.dispatchEvent(new Event(event, { bubbles: true }));
+      await posted();
+      idlePeriod(20);
+    }
+    const ended = fakeAnimation(label, [{ fontSize: '12px' }, { fontSize: '14px' }]);
+    animations = [ended.animation];
+    badge.append(document.createElement('span'));
+    await posted();
+    idlePeriod(20);
+    ended.finish();
+    await posted();
+    idlePeriod(20);
+    expect(badgeBox.mock.calls.length).toBeGreaterThan(measured);
+    expect(neighbourBox.mock.calls.length).toBe(measured);
+
+    // One that ends outside every control may have moved anything.
+    document.body.dispatchEvent(new Event('transitionend', { bubbles: true }));
+    await posted();
+    idlePeriod(20);
+    expect(neighbourBox.mock.calls.length).toBeGreaterThan(measured);
   });
 
   it('after a change inside a control checks only that control, and lays out all when its box moved', async () => {
@@ -372,7 +412,7 @@ describe('watchTouchTargets', () => {
     expect(clipBox).not.toHaveBeenCalled();
 
     buttonBox.mockReturnValue({ left: 10, top: 10, right: 50, bottom: 50, width: 40, height: 40 } as DOMRect);
-    button.setAttribute('style', 'color: red');
+    button.setAttribute('style', 'width: 40px');
     await posted();
     idlePeriod(20);
     expect(clipBox).toHaveBeenCalled();
