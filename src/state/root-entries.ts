@@ -80,8 +80,9 @@ export const apiProvider = valueEntry<ApiClient>((get, { container, onDispose })
     // Hooks are read when the client calls them, never captured at build time.
     installationId: () => container.read(installationIdProvider),
     localeTag: () => LocaleSettings.currentLocale.languageTag,
+    // Every answer reports; the store is written only when the flag turns, a write costing more.
     setReachable: (flag) => {
-      container.set(apiReachableProvider, flag);
+      if (container.read(apiReachableProvider) !== flag) container.set(apiReachableProvider, flag);
       return flag;
     },
     onSessionExpired: () => container.read(sessionProvider).expire(),

@@ -71,6 +71,7 @@ export function base64Bytes(
 }
 
 const utf8 = new TextDecoder('utf-8');
+const utf8Bytes = new TextEncoder();
 
 /**
  * The request signature and the decryption of encrypted data parts. The secret is both the
@@ -87,7 +88,7 @@ export class ApiCodec {
 
   /** MD5 of key, device, platform, timestamp and secret, as 32 lower-case hex digits. */
   sign(appKey: string, deviceId: string, platform: string, timestamp: string): string {
-    const input = new TextEncoder().encode(`${appKey}${deviceId}${platform}${timestamp}${this.#secret}`);
+    const input = utf8Bytes.encode(`${appKey}${deviceId}${platform}${timestamp}${this.#secret}`);
     return bytesToHex(md5(input));
   }
 
@@ -98,7 +99,7 @@ export class ApiCodec {
   async decode(data: JsonValue | undefined): Promise<JsonValue | undefined> {
     if (typeof data !== 'string' || data === '') return data;
     const cipher = base64Bytes(data);
-    const secret = new TextEncoder().encode(this.#secret);
+    const secret = utf8Bytes.encode(this.#secret);
     let plain: ArrayBuffer;
     try {
       plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: secret }, await this.key(), cipher);
@@ -117,7 +118,7 @@ export class ApiCodec {
 
   private key(): Promise<CryptoKey> {
     if (!this.#key) {
-      const raw = new TextEncoder().encode(this.#secret);
+      const raw = utf8Bytes.encode(this.#secret);
       this.#key = crypto.subtle.importKey('raw', raw, { name: 'AES-CBC' }, false, ['decrypt']);
       // A secret of the wrong length is refused on every decode, not cached as a broken key.
       this.#key.catch(() => {

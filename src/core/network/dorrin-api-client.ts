@@ -74,15 +74,18 @@ const placeholderOrigin = 'https://api.invalid';
 function apiUrl(origin: string, path: string): URL | null {
   if (!path.startsWith('/api/') || path.includes('://') || path.includes('..')) return null;
   let url: URL;
-  let base: URL;
   try {
     url = new URL(origin + path);
-    base = new URL(origin);
+    // Every request comes with the same origin text: it is parsed once, not twice a request.
+    if (parsedOrigin[0] !== origin) parsedOrigin = [origin, new URL(origin).origin];
   } catch {
     return null;
   }
-  return url.origin === base.origin && url.pathname.startsWith('/api/') ? url : null;
+  return url.origin === parsedOrigin[1] && url.pathname.startsWith('/api/') ? url : null;
 }
+
+/** The origin text last given to `apiUrl` and the origin it parses to. */
+let parsedOrigin: readonly [string, string] = ['', ''];
 
 export function isValidApiPath(path: string, origin: string = placeholderOrigin): boolean {
   return apiUrl(origin, path) !== null;

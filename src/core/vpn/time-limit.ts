@@ -11,11 +11,20 @@ export class TimeLimitError extends Error {
 
 /** Settles like `work`, or fails with a TimeLimitError once `limitMs` has passed. */
 export function withTimeLimit<T>(work: Promise<T>, limitMs: number, what: string): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<never>((_resolve, reject) => {
-    timer = setTimeout(() => reject(new TimeLimitError(what, limitMs)), limitMs);
+  // One promise and one timer: the answer settles it at once, without a race and a finally after it.
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeLimitError(what, limitMs)), limitMs);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
   });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
 export interface Deferred<T> {

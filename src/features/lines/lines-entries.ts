@@ -63,10 +63,10 @@ export const lineLatencyProvider = autoDisposeEntry((get, { container, onDispose
 export const lineLatencyStateProvider = stateOf(lineLatencyProvider);
 
 /**
- * One line's reading alone: a row watching it renders again only when its own reading changes
- * (the controller keeps the reading objects of unchanged lines).
+ * One line's reading alone: the controller sets it only when that line's reading changes, so a
+ * new map neither renders nor recomputes the rows of the other lines.
  */
 export const lineReadingProvider = atomFamily(
   (lineId: string): Atom<LatencyReading | null> =>
-    atom((get) => get(lineLatencyStateProvider).get(lineId) ?? null),
+    atom((get) => get(get(lineLatencyProvider).readingOf(lineId))),
 );

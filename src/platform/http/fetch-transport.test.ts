@@ -30,14 +30,26 @@ describe('FetchTransport', () => {
       },
     });
     const response = await transport.send(
-      { method: 'POST', url: 'https://api.test/api/x', headers: [['X-App-Key', 'k']], body: '{}' },
+      {
+        method: 'POST',
+        url: 'https://api.test/api/x',
+        headers: [
+          ['X-App-Key', 'k'],
+          ['Authorization', 'Bearer t'],
+        ],
+        body: '{}',
+      },
       timeouts,
     );
     expect(response).toEqual({ status: 418, headers: expect.any(Map), body: '{"errCode":0}' });
     expect(response.headers.get('x-echo')).toBe('yes');
     expect(seen!.url).toBe('https://api.test/api/x');
     expect(seen!.init).toMatchObject({ method: 'POST', body: '{}', redirect: 'manual', credentials: 'omit' });
-    expect(new Headers(seen!.init.headers).get('x-app-key')).toBe('k');
+    // The lines go to fetch as they came, in their order.
+    expect(seen!.init.headers).toEqual([
+      ['X-App-Key', 'k'],
+      ['Authorization', 'Bearer t'],
+    ]);
   });
 
   it('reports a redirect it cannot read as an opaque redirect response', async () => {

@@ -55,11 +55,10 @@ export class FetchTransport implements HttpTransport {
     this.running.add(controller);
     try {
       arm(timeouts.connectMs + timeouts.receiveMs);
-      const headers = new Headers();
-      for (const [name, value] of req.headers) headers.append(name, value);
+      // The header lines as they are: a Headers object built first costs more than fetch's own copy.
       const response = await this.fetch(req.url, {
         method: req.method,
-        headers,
+        headers: req.headers as [string, string][],
         body: req.body ?? null,
         redirect: 'manual',
         credentials: 'omit',
@@ -71,11 +70,8 @@ export class FetchTransport implements HttpTransport {
       }
       arm(timeouts.receiveMs);
       const body = await response.text();
-      const responseHeaders = new Map<string, string>();
-      response.headers.forEach((value, name) => {
-        responseHeaders.set(name.toLowerCase(), value);
-      });
-      return { status: response.status, headers: responseHeaders, body };
+      // Headers hands its names out in lower case, repeated ones joined.
+      return { status: response.status, headers: new Map(response.headers), body };
     } catch (error) {
       const kind: HttpFailureKind = controller.signal.aborted ? abort.reason : 'network';
       throw new HttpTransportError(

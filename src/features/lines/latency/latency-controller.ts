@@ -1,3 +1,4 @@
+import { type Atom, atom, type PrimitiveAtom } from 'jotai/vanilla';
 import type { Line } from '../../../core/models/line';
 import { type Container, StateHolder } from '../../../state/container';
 import { browserFrameScheduler, type FrameScheduler } from '../../../ui/motion/animation-controller';
@@ -29,6 +30,16 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   private readonly held = new Map<string, LatencyReading>();
   /** The frame asked for after a publish; until it comes, results are held. */
   private frame: number | null = null;
+  /** The map last published, kept here so that a line's watched reading can start from it. */
+  private shown: LatencyReadings = new Map();
+  /**
+   * One watched reading per line asked for, with the value it holds: a publish sets only the lines
+   * it changes, so the rows of the others are not looked at again.
+   */
+  private readonly lineReadings = new Map<
+    string,
+    { readonly atom: PrimitiveAtom<LatencyReading | null>; value: LatencyReading | null }
+  >();
 
   constructor(
     container: Container,
@@ -36,6 +47,28 @@ export class LatencyController extends StateHolder<LatencyReadings> {
     private readonly frames: FrameScheduler = browserFrameScheduler,
   ) {
     super(container, new Map());
+  }
+
+  /** One line's reading (null when it has none), changing only when that reading changes. */
+  readingOf(lineId: string): Atom<LatencyReading | null> {
+    let line = this.lineReadings.get(lineId);
+    if (!line) {
+      const value = this.shown.get(lineId) ?? null;
+      line = { atom: atom(value), value };
+      this.lineReadings.set(lineId, line);
+    }
+    return line.atom;
+  }
+
+  private publish(next: LatencyReadings): void {
+    this.state = next;
+    this.shown = next;
+    for (const [id, line] of this.lineReadings) {
+      const value = next.get(id) ?? null;
+      if (value === line.value) continue;
+      line.value = value;
+      this.container.set(line.atom, value);
+    }
   }
 
   /** Queues the lines that are neither measuring nor locked. */
@@ -49,7 +82,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
       next.set(line.id, LatencyReading.measuring);
       this.queue.push(line);
     }
-    this.state = next;
+    this.publish(next);
     this.drain();
   }
 
@@ -60,7 +93,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
     this.generation += 1;
     this.queue.length = 0;
     this.held.clear();
-    this.state = new Map();
+    this.publish(new Map());
     if (measure) this.measure(lines);
   }
 
@@ -76,7 +109,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
 
   /** A copy of the published map with the held results in it; nothing is held afterwards. */
   private withHeld(): Map<string, LatencyReading> {
-    const next = new Map(this.state);
+    const next = new Map(this.shown);
     for (const [id, reading] of this.held) next.set(id, reading);
     this.held.clear();
     return next;
@@ -85,7 +118,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   private readonly nextFrame = (): void => {
     this.frame = null;
     if (this.disposed || this.held.size === 0) return;
-    this.state = this.withHeld();
+    this.publish(this.withHeld());
     this.frame = this.frames.request(this.nextFrame);
   };
 
@@ -106,7 +139,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
     }
     if (!this.disposed && generation === this.generation) {
       if (this.frame === null) {
-        this.state = new Map(this.state).set(line.id, reading);
+        this.publish(new Map(this.shown).set(line.id, reading));
         this.frame = this.frames.request(this.nextFrame);
       } else this.held.set(line.id, reading);
     }

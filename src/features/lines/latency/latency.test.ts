@@ -74,6 +74,23 @@ describe('LatencyController', () => {
     expect(controller.state.get('a')?.equals(LatencyReading.measured(0))).toBe(true);
   });
 
+  it("gives each line a watched reading that changes with that line's reading alone", async () => {
+    const { container, controller, answer } = controllerKit();
+    controller.measure([line('a'), line('b')]);
+    const seen: string[] = [];
+    for (const id of ['a', 'b']) {
+      container.listen(controller.readingOf(id), (reading) => seen.push(`${id} ${reading}`));
+    }
+    // Asked for after the map was published, a line's reading starts from it.
+    expect(container.read(controller.readingOf('a'))).toBe(LatencyReading.measuring);
+    await answer('a', LatencyReading.measured(12));
+    expect(seen).toEqual([`a ${LatencyReading.measured(12)}`]);
+    expect(container.read(controller.readingOf('b'))).toBe(controller.state.get('b'));
+    controller.replace([line('c')], false);
+    expect(seen.slice(1).sort()).toEqual(['a null', 'b null']);
+    expect(container.read(controller.readingOf('c'))).toBeNull();
+  });
+
   it('skips lines that are measuring or locked and measures the others again', async () => {
     const { controller, started, answer } = controllerKit();
     controller.measure([line('a'), line('b'), line('c')]);
