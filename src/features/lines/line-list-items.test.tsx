@@ -123,12 +123,7 @@ describe('LatencyBadge cross-fade', () => {
       expect(badge.children).toHaveLength(2);
       expect((leaving as HTMLElement).style.visibility).toBe('hidden');
       view.rerender(
-        <LatencyBadge
-          selected={false}
-          reading={LatencyReading.failed}
-          onMeasure={() => {}}
-          testId="badge"
-        />,
+        <LatencyBadge selected={false} reading={LatencyReading.failed} onMeasure={() => {}} testId="badge" />,
       );
       expect([...badge.children]).toEqual([face, leaving]);
       expect(leaving?.textContent).toBe('42 ms');
