@@ -70,7 +70,15 @@ describe('LatencyBadge cross-fade', () => {
       this: Element,
       keyframes: Keyframe[] | PropertyIndexedKeyframes | null,
     ) {
-      const animation = { onfinish: null, oncancel: null, play() {} } as unknown as Animation;
+      const animation = {
+        onfinish: null,
+        oncancel: null,
+        cancelled: false,
+        play() {},
+        cancel() {
+          animation.cancelled = true;
+        },
+      } as unknown as Animation & { cancelled: boolean };
       calls.push({ element: this, keyframes: keyframes as Keyframe[], animation });
       return animation;
     };
@@ -122,6 +130,7 @@ describe('LatencyBadge cross-fade', () => {
       expect(badge.textContent).toBe('42 ms');
       expect(badge.children).toHaveLength(2);
       expect((leaving as HTMLElement).style.visibility).toBe('hidden');
+      expect(out).toMatchObject({ cancelled: true, onfinish: null, oncancel: null });
       view.rerender(
         <LatencyBadge selected={false} reading={LatencyReading.failed} onMeasure={() => {}} testId="badge" />,
       );

@@ -256,10 +256,13 @@ class CrossFade extends Component<CrossFadeProps> {
     );
     const copy = leaving;
     const hide = () => {
-      if (copy.style.visibility === 'hidden') return;
+      out.onfinish = null;
+      out.oncancel = null;
       copy.style.visibility = 'hidden';
       // Emptied, so that the badge holds no stale words; laid out inside its own box alone.
       copy.replaceChildren();
+      // Its fade ends with it, as it did when the copy left the page.
+      out.cancel();
       this.spare.push(copy);
     };
     out.onfinish = hide;
