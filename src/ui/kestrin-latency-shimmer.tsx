@@ -61,6 +61,8 @@ class ShimmerSweep {
   private readonly observer: ResizeObserver | null =
     typeof ResizeObserver === 'function' ? new ResizeObserver(() => this.draw()) : null;
   private overlay: HTMLElement | null = null;
+  /** Each box's part of the clip, as the last draw found it. */
+  private readonly drawn = new Map<HTMLElement, string>();
   private columns = new Map<number, HTMLElement>();
   private bandClass = '';
   private columnClass = '';
@@ -77,6 +79,7 @@ class ShimmerSweep {
   detach(): void {
     this.observer?.disconnect();
     this.overlay = null;
+    this.drawn.clear();
     this.columns.clear();
   }
 
@@ -96,7 +99,11 @@ class ShimmerSweep {
   remove(box: HTMLElement): void {
     this.boxes.delete(box);
     this.observer?.unobserve(box);
-    this.schedule();
+    // A box that goes leaves the others where they stand: its part of the clip goes with the
+    // change that removed it, with no layout read and no second style pass after the layout.
+    // Whatever moves the others (the list laid out again, a box added) draws everything again.
+    if (this.drawn.delete(box)) this.clip();
+    else this.schedule();
   }
 
   /** Draws again once the next layout is done. */
@@ -113,22 +120,30 @@ class ShimmerSweep {
     band.style.animationPlayState = this.running ? 'running' : 'paused';
   }
 
+  /** Clips the overlay to the boxes drawn; a column left without boxes is clipped away. */
+  private clip(): void {
+    const overlay = this.overlay;
+    if (!overlay) return;
+    const paths = [...this.drawn.values()];
+    overlay.style.clipPath = paths.length === 0 ? '' : `path('${paths.join('')}')`;
+    overlay.style.visibility = paths.length === 0 ? 'hidden' : '';
+  }
+
   private draw(): void {
     const overlay = this.overlay;
     if (!overlay) return;
     const origin = overlay.getBoundingClientRect();
-    const paths: string[] = [];
     const lefts = new Set<number>();
+    this.drawn.clear();
     for (const box of this.boxes) {
       if (!box.isConnected) continue;
       const rect = box.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) continue;
       const x = Math.round(rect.left - origin.left);
       lefts.add(x);
-      paths.push(boxPath(x, rect.top - origin.top, rect.width, rect.height));
+      this.drawn.set(box, boxPath(x, rect.top - origin.top, rect.width, rect.height));
     }
-    overlay.style.clipPath = paths.length === 0 ? '' : `path('${paths.join('')}')`;
-    overlay.style.visibility = paths.length === 0 ? 'hidden' : '';
+    this.clip();
     for (const [left, column] of this.columns) {
       if (lefts.has(left)) continue;
       column.remove();

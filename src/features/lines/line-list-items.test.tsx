@@ -70,7 +70,15 @@ describe('LatencyBadge cross-fade', () => {
       this: Element,
       keyframes: Keyframe[] | PropertyIndexedKeyframes | null,
     ) {
-      const animation = { onfinish: null, oncancel: null } as Animation;
+      const animation = {
+        onfinish: null,
+        oncancel: null,
+        cancelled: false,
+        play() {},
+        cancel() {
+          animation.cancelled = true;
+        },
+      } as unknown as Animation & { cancelled: boolean };
       calls.push({ element: this, keyframes: keyframes as Keyframe[], animation });
       return animation;
     };
@@ -114,12 +122,22 @@ describe('LatencyBadge cross-fade', () => {
       for (const call of animations.calls) {
         expect(call.keyframes.flatMap((frame) => Object.keys(frame))).toEqual(['opacity', 'opacity']);
       }
-      // The fade ends on its own: no timer of the page's, and the copy goes when it finishes.
+      // The fade ends on its own: no timer of the page's; the copy is emptied and hidden when it
+      // finishes, and the next fade fills the same copy again rather than adding one.
       expect(vi.getTimerCount()).toBe(timers);
       const out = animations.calls[1]?.animation;
       out?.onfinish?.call(out, new Event('finish') as AnimationPlaybackEvent);
-      expect(badge.children).toHaveLength(1);
       expect(badge.textContent).toBe('42 ms');
+      expect(badge.children).toHaveLength(2);
+      expect((leaving as HTMLElement).style.visibility).toBe('hidden');
+      expect(out).toMatchObject({ cancelled: true, onfinish: null, oncancel: null });
+      view.rerender(
+        <LatencyBadge selected={false} reading={LatencyReading.failed} onMeasure={() => {}} testId="badge" />,
+      );
+      expect([...badge.children]).toEqual([face, leaving]);
+      expect(leaving?.textContent).toBe('42 ms');
+      expect((leaving as HTMLElement).style.visibility).toBe('');
+      expect(animations.calls[2]?.element).toBe(leaving);
     } finally {
       animations.restore();
       vi.useRealTimers();

@@ -34,7 +34,7 @@ const fadeOutTiming: KeyframeAnimationOptions = { duration: fadeMs, easing: 'eas
 
 /** A copy of a face's old content, laid over it for the fade, and the opacity it starts at. */
 interface Leaving {
-  readonly copy: HTMLElement;
+  readonly content: HTMLElement;
   readonly from: number;
 }
 
@@ -97,10 +97,13 @@ const sheet = staticStyles({
     alignItems: 'center',
     justifyContent: 'flex-end',
   },
-  // The content that fades out: laid over the new one while it fades in.
+  // The content that fades out: laid over the new one while it fades in. Its box is the tap
+  // area's, whatever it holds, so filling it again lays out only inside it (no clipping: the old
+  // content may be wider than the new).
   leaving: {
     position: 'absolute',
     inset: 0,
+    contain: 'size layout',
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'flex-end',
@@ -189,18 +192,27 @@ const inSight = new BadgesInSight();
 
 /**
  * One node holds the content. When the key changes, a copy of the old content is laid over the
- * new one for the fade and then dropped, and both fades animate opacity alone, which the
+ * new one for the fade and then hidden, and both fades animate opacity alone, which the
  * compositor runs: no second render, no timer, no layer that outlives the fade. A badge out of
  * sight changes at once.
+ *
+ * A copy whose fade has ended is emptied, hidden and kept for the next fade, which fills it
+ * again: putting a copy into the page and taking it out each lay out the whole page, where a
+ * kept one, whose box is its tap area's, is laid out alone.
  */
 class CrossFade extends Component<CrossFadeProps> {
   private face: HTMLSpanElement | null = null;
+  /** Copies whose fade has ended, hidden, beside the face. */
+  private readonly spare: HTMLElement[] = [];
   /** The face's fade-in, made with its first fade; a new key starts it again from the beginning. */
   private fadeIn: Animation | null = null;
   private readonly setFace = (element: HTMLSpanElement | null) => {
     if (this.face) inSight.forget(this.face);
-    // A fade-in belongs to its own face; one leaving the page stops with it.
-    if (element !== this.face) this.fadeIn = null;
+    // A fade-in and the copies belong to their own face; they leave the page with it.
+    if (element !== this.face) {
+      this.fadeIn = null;
+      this.spare.length = 0;
+    }
     this.face = element;
     if (element) inSight.watch(element);
   };
@@ -211,16 +223,26 @@ class CrossFade extends Component<CrossFadeProps> {
     if (previous.id === this.props.id || !this.props.animate || !face || typeof face.animate !== 'function')
       return null;
     if (!inSight.inSight(face)) return null;
-    return { copy: face.cloneNode(true) as HTMLElement, from: shownOpacity(this.fadeIn) };
+    return { content: face.cloneNode(true) as HTMLElement, from: shownOpacity(this.fadeIn) };
   }
 
   override componentDidUpdate(_previous: CrossFadeProps, _state: unknown, taken: Leaving | null): void {
     const face = this.face;
-    if (!taken || !face?.parentElement) return;
-    const { copy: leaving, from } = taken;
-    leaving.className = `${this.props.faceClass} ${this.props.leavingClass}`;
-    leaving.removeAttribute('data-testid');
-    face.parentElement.appendChild(leaving);
+    const parent = face?.parentElement;
+    if (!taken || !face || !parent) return;
+    const { content, from } = taken;
+    let leaving = this.spare.pop();
+    // A copy left in a tap area that has since been replaced (a line became locked) is gone.
+    while (leaving && leaving.parentNode !== parent) leaving = this.spare.pop();
+    if (leaving) {
+      leaving.replaceChildren(...content.childNodes);
+      leaving.style.visibility = '';
+    } else {
+      leaving = content;
+      leaving.className = `${this.props.faceClass} ${this.props.leavingClass}`;
+      leaving.removeAttribute('data-testid');
+      parent.appendChild(leaving);
+    }
     // The face keeps one fade-in and starts it again: making a new one (and cancelling the
     // one still running) costs several times as much, in the commit of every reading.
     const fadeIn = this.fadeIn;
@@ -232,9 +254,19 @@ class CrossFade extends Component<CrossFadeProps> {
       from < 1 ? [{ opacity: from }, { opacity: 0 }] : fadeOutFrames,
       fadeOutTiming,
     );
-    const drop = () => leaving.remove();
-    out.onfinish = drop;
-    out.oncancel = drop;
+    const copy = leaving;
+    const hide = () => {
+      out.onfinish = null;
+      out.oncancel = null;
+      copy.style.visibility = 'hidden';
+      // Emptied, so that the badge holds no stale words; laid out inside its own box alone.
+      copy.replaceChildren();
+      // Its fade ends with it, as it did when the copy left the page.
+      out.cancel();
+      this.spare.push(copy);
+    };
+    out.onfinish = hide;
+    out.oncancel = hide;
   }
 
   override render() {
