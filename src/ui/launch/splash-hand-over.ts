@@ -1,24 +1,9 @@
+import { withTimeLimit } from '../../core/vpn/time-limit';
 import type { MethodChannel } from '../../platform/channels/channel';
 
 export const splashChannelName = 'com.corvel.vpn/splash';
 export const prepareTimeoutMs = 3000;
 export const releaseTimeoutMs = 1000;
-
-function withTimeout<T>(promise: Promise<T>, ms: number): Promise<T> {
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('timed out')), ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
 
 /** Where the native splash draws its pictures; null on any error, time-out or empty answer. */
 export async function prepareSplash(
@@ -26,7 +11,7 @@ export async function prepareSplash(
 ): Promise<Readonly<Record<string, unknown>> | null> {
   if (!channel) return null;
   try {
-    const answer = await withTimeout(channel.invokeMethod<unknown>('prepare'), prepareTimeoutMs);
+    const answer = await withTimeLimit(channel.invokeMethod<unknown>('prepare'), prepareTimeoutMs, 'prepare');
     if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) return null;
     return Object.keys(answer).length === 0 ? null : (answer as Record<string, unknown>);
   } catch {
@@ -38,7 +23,7 @@ export async function prepareSplash(
 export async function releaseSplash(channel: MethodChannel | null): Promise<void> {
   if (!channel) return;
   try {
-    await withTimeout(channel.invokeMethod('release'), releaseTimeoutMs);
+    await withTimeLimit(channel.invokeMethod('release'), releaseTimeoutMs, 'release');
   } catch {
     // The sequence goes on as if the splash had gone.
   }
