@@ -12,6 +12,9 @@ export interface AssetBundle {
 
 /** The app's own assets, served under the build's base address. */
 export class UrlAssetBundle implements AssetBundle {
+  /** Each asset's text is fetched once (a new tab avatar, say, asks again); a failure is not kept. */
+  private readonly texts = new Map<string, Promise<string>>();
+
   constructor(private readonly base: string) {}
 
   url(path: string): string {
@@ -19,10 +22,17 @@ export class UrlAssetBundle implements AssetBundle {
     return `${this.base.endsWith('/') ? this.base : `${this.base}/`}${path}`;
   }
 
-  async loadText(path: string): Promise<string> {
-    const response = await fetch(this.url(path));
-    if (!response.ok) throw new Error(`Asset ${path} answered ${response.status}`);
-    return response.text();
+  loadText(path: string): Promise<string> {
+    let text = this.texts.get(path);
+    if (!text) {
+      text = fetch(this.url(path)).then((response) => {
+        if (!response.ok) throw new Error(`Asset ${path} answered ${response.status}`);
+        return response.text();
+      });
+      text.catch(() => this.texts.delete(path));
+      this.texts.set(path, text);
+    }
+    return text;
   }
 
   loadImage(url: string): Promise<void> {
