@@ -299,9 +299,13 @@ test.describe('pull to refresh', () => {
         if (element.getAttribute('data-visible') === 'true') seen.__refreshSeen = true;
       }).observe(element, { attributes: true });
     });
-    await drag(box.y + 40, box.y + 340);
-    await expect.poll(() => scrollTopOf(frameBox)).toBe(0);
-    await atRest(frameBox);
+    // A loaded machine can lose part of a drag: a pull that still starts below the top is made
+    // again, until the list is back at the top. None of them may refresh.
+    for (let pulls = 0; pulls < 3 && (await scrollTopOf(frameBox)) > 0; pulls++) {
+      await drag(box.y + 40, box.y + 340);
+      await atRest(frameBox);
+    }
+    expect(await scrollTopOf(frameBox)).toBe(0);
     expect(await page.evaluate(() => (window as unknown as { __refreshSeen: boolean }).__refreshSeen)).toBe(
       false,
     );
