@@ -35,6 +35,16 @@ function shownOpacity(fadeIn: Animation | null): number {
   return typeof progress === 'number' ? progress : 1;
 }
 
+/**
+ * The page keeps every row, most of them below the fold: motion there shows nobody anything and
+ * costs every frame. One observer marks the reading cells out of sight; their bands stand still
+ * (by a class, no render) and their readings change without a fade. A cell not reported yet counts
+ * as in sight.
+ */
+const outOfSight = new IntersectionObserver((entries) => {
+  for (const entry of entries) entry.target.classList.toggle('out-of-sight', !entry.isIntersecting);
+});
+
 interface Leaving {
   readonly copy: HTMLElement;
   readonly from: number;
@@ -45,11 +55,18 @@ class CrossFade extends Component<{ id: string; children: ReactNode }> {
   private face: HTMLSpanElement | null = null;
   private fadeIn: Animation | null = null;
   private readonly setFace = (element: HTMLSpanElement | null) => {
+    const cell = element?.parentElement ?? this.face?.parentElement;
+    if (cell && !reduced) {
+      if (element) outOfSight.observe(cell);
+      else outOfSight.unobserve(cell);
+    }
     this.face = element;
   };
 
   override getSnapshotBeforeUpdate(previous: { id: string }): Leaving | null {
-    if (reduced || previous.id === this.props.id || !this.face) return null;
+    const cell = this.face?.parentElement;
+    if (reduced || previous.id === this.props.id || !this.face || cell?.classList.contains('out-of-sight'))
+      return null;
     return { copy: this.face.cloneNode(true) as HTMLElement, from: shownOpacity(this.fadeIn) };
   }
 
