@@ -1,10 +1,12 @@
 // The lines screen in Chromium, the built app served by the development server: a guest taps the
 // lines tab and every line is measured, three at a time, each node list answered after a known
-// delay. In the same run and the same browser, taking turns with the app, three floor pages do the
+// delay. In the same run and the same browser, taking turns with the app, four floor pages do the
 // same job (bench/lines-floor/): a raw page that only makes the requests and the probes; a protocol
 // page that also signs every request, reads every envelope and decodes every data part with the
-// app's own codec; and a bare React and MUI page that also shows a row and a reading per line,
-// rendering only the rows that change. Every figure is printed with motion on and with reduced
+// app's own codec; a bare React and MUI page that also shows a row and a reading per line,
+// rendering only the rows that change; and that bare page again with the motion the screen must
+// show while motion is on (badge cross-fades, moving placeholders, a spinner, the tab avatar's
+// loop). Every figure is printed with motion on and with reduced
 // motion, each with its phases and its frame intervals while the lines are probed; a goal that is
 // not met is followed by a profile of the app beside the floor pages.
 import { mkdtempSync } from 'node:fs';
@@ -32,7 +34,7 @@ const delayMs = 20;
 const concurrency = 3;
 /** The figure measured beside the floor pages. */
 const floorCount = 50;
-/** Interleaved runs of the app and the two floor pages; each figure is the median. */
+/** Interleaved runs of the app and the floor pages; each figure is the median. */
 const floorRuns = benchRuns(5);
 /** Further list sizes, the app alone: how the time grows with the list. */
 const growthCounts = [10, 1000];
@@ -69,6 +71,7 @@ async function buildFloorPages(outDir: string): Promise<void> {
           raw: join(pages, 'raw.html'),
           protocol: join(pages, 'protocol.html'),
           bare: join(pages, 'bare.html'),
+          motion: join(pages, 'motion.html'),
         },
       },
     },
@@ -403,7 +406,7 @@ async function floorJob(server: DevServer, listeners: NodeListeners, count: numb
   };
 }
 
-export type FloorPage = 'raw' | 'protocol' | 'bare';
+export type FloorPage = 'raw' | 'protocol' | 'bare' | 'motion';
 
 async function measureFloor(
   server: DevServer,
@@ -465,12 +468,13 @@ async function measureFloor(
     }
     checkRequests(server, count, `the ${which} floor page`);
     const nodeLists = await resources(page, '/api/node_list');
-    const steps = which === 'bare' ? await readSteps(page, times.listBack) : undefined;
+    const shows = which === 'bare' || which === 'motion';
+    const steps = shows ? await readSteps(page, times.listBack) : undefined;
     const frames = p95(times.frames, times.roundsStart, times.done);
     return {
       profile,
       figures: {
-        shown: which === 'bare' ? 0 : undefined,
+        shown: shows ? 0 : undefined,
         listAsked: times.listAsked - times.tap,
         listBack: times.listBack - times.tap,
         firstRow: times.firstRow === undefined ? undefined : times.firstRow - times.tap,
@@ -576,7 +580,7 @@ function phases(figures: RunFigures, count: number): string {
 }
 
 /** The pages that take turns, in the order of the printout. */
-const sideNames = ['app', 'raw', 'protocol', 'bare'] as const;
+const sideNames = ['app', 'raw', 'protocol', 'bare', 'motion'] as const;
 type SideName = (typeof sideNames)[number];
 
 interface Bench {
@@ -595,7 +599,7 @@ function runSide(bench: Bench, side: SideName, options: RunOptions): Promise<Pro
 
 /** The figures of one motion setting: the interleaved runs, their medians, and a profile where a goal is missed. */
 async function motionReport(bench: Bench, motion: Motion): Promise<string[]> {
-  const runs: Record<SideName, RunFigures[]> = { app: [], raw: [], protocol: [], bare: [] };
+  const runs: Record<SideName, RunFigures[]> = { app: [], raw: [], protocol: [], bare: [], motion: [] };
   // Turn by turn, each run in a new order, so that a busy machine weighs on all sides alike.
   for (let run = 0; run < floorRuns; run++) {
     for (let i = 0; i < sideNames.length; i++) {
@@ -607,6 +611,7 @@ async function motionReport(bench: Bench, motion: Motion): Promise<string[]> {
   const raw = medianFigures(runs.raw);
   const protocol = medianFigures(runs.protocol);
   const bare = medianFigures(runs.bare);
+  const moving = medianFigures(runs.motion);
   const perRun = runs.app.map((figures, i) => figures.done / (runs.raw[i] as RunFigures).done);
   const bound = Math.ceil(floorCount / concurrency) * delayMs;
   const rawMet = app.done / raw.done <= goals.rawRatio;
@@ -639,6 +644,15 @@ async function motionReport(bench: Bench, motion: Motion): Promise<string[]> {
       `raw floor ${raw.frameP95FromTap.toFixed(1)} ms, protocol floor ${protocol.frameP95FromTap.toFixed(1)} ms, bare page ${bare.frameP95FromTap.toFixed(1)} ms`,
     `  measured again: ${ms(app.againWithRows)} with rows shown, ${ms(app.againWithoutRows)} with a search that shows none ` +
       `(the same controller and requests); ratio ${((app.againWithRows ?? 0) / (app.againWithoutRows ?? 1)).toFixed(2)}×`,
+    // The bare page plus the motion the screen must show (none of it with reduced motion): what that motion costs.
+    `  bare page with the mandated motion (badge cross-fades, moving placeholders, measure-all spinner, tab avatar loop) ${ms(moving.done)}: ` +
+      `${(moving.done / raw.done).toFixed(2)}× the raw floor, ${(moving.done / bare.done).toFixed(2)}× the bare page; ` +
+      `the app ${(app.done / moving.done).toFixed(2)}× it (each run ${runs.app.map((figures, i) => `${(figures.done / (runs.motion[i] as RunFigures).done).toFixed(2)}×`).join(', ')}); ` +
+      `rounds alone ${ms(moving.done - moving.roundsStart)}, the app's ${((app.done - app.roundsStart) / (moving.done - moving.roundsStart)).toFixed(2)}× them, ` +
+      `theirs ${((moving.done - moving.roundsStart) / (bare.done - bare.roundsStart)).toFixed(2)}× the bare page's; it waits ${ms(moving.roundsStart)} for the list's first frame`,
+    `  bare page with motion phases: ${phases(moving, floorCount)}`,
+    `  bare page with motion steps to the rounds: ${stepLine(moving) ?? '–'}`,
+    `  bare page with motion frame interval p95: ${moving.frameP95.toFixed(1)} ms while the lines are probed (${moving.frames} frames), ${moving.frameP95FromTap.toFixed(1)} ms from the tap on`,
   ];
   if (profileWanted(rawMet && frameMet)) {
     const profiled: { name: string; summary: ProfileSummary }[] = [];

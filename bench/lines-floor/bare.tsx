@@ -6,61 +6,8 @@ import { Box, ButtonBase, CssBaseline, Typography } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import {
-  type FloorJob,
-  type FloorTimes,
-  inTurns,
-  nativeChannel,
-  onStart,
-  readJob,
-  request,
-  watchFrames,
-} from './wire';
-
-interface BareLine {
-  readonly id: string;
-  readonly name: string;
-}
-
-const times: FloorTimes = { frames: [], readings: 0, failures: [] };
-window.__floor = times;
-const job = readJob();
-watchFrames(times);
-const call = await nativeChannel();
-const secret = new TextEncoder().encode(job.apiSecret);
-const key = await crypto.subtle.importKey('raw', secret, 'AES-CBC', false, ['decrypt']);
-
-/** The data part of an answer: Base64 of AES-CBC with the secret as key and IV, or plain JSON. */
-async function data(response: Response): Promise<unknown> {
-  const envelope = (await response.json()) as { data?: unknown };
-  if (typeof envelope.data !== 'string') return envelope.data;
-  const bytes = Uint8Array.from(atob(envelope.data), (c) => c.charCodeAt(0));
-  const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: secret }, key, bytes);
-  return JSON.parse(new TextDecoder().decode(plain));
-}
-
-async function regionLines(floorJob: FloorJob): Promise<BareLine[]> {
-  times.listAsked = performance.now();
-  const response = await request(floorJob, `/api/region_list?groups=${encodeURIComponent(floorJob.groups)}`);
-  const regions = (await data(response)) as { lines: { line_id: number; name: string }[] }[];
-  times.listBack = performance.now();
-  return regions.flatMap((region) =>
-    region.lines.map((line) => ({ id: String(line.line_id), name: line.name })),
-  );
-}
-
-async function probe(line: BareLine): Promise<number | null> {
-  const nodes = (await data(await request(job, '/api/node_list', { line_id: line.id, type: 'free' }))) as {
-    host?: string;
-    conn_port?: number;
-  }[];
-  const node = nodes.find(
-    (n) => typeof n.host === 'string' && n.host.trim() !== '' && Number(n.conn_port) > 0,
-  );
-  if (!node) return null;
-  const ms = await call('tcp_probe', { host: node.host?.trim(), port: Number(node.conn_port) });
-  return typeof ms === 'number' ? ms : null;
-}
+import { type BareLine, job, probe, regionLines, times } from './bare-lines';
+import { inTurns, onStart } from './wire';
 
 const Row = memo(function Row({ line, reading }: { line: BareLine; reading: number | null | undefined }) {
   return (

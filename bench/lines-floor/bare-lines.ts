@@ -1,0 +1,48 @@
+// The work both React floor pages do before they show anything: the record the bench reads, the
+// job, the native channel and the data key; then the region list and each line's probe.
+import { type FloorJob, type FloorTimes, nativeChannel, readJob, request, watchFrames } from './wire';
+
+export interface BareLine {
+  readonly id: string;
+  readonly name: string;
+}
+
+export const times: FloorTimes = { frames: [], readings: 0, failures: [] };
+window.__floor = times;
+export const job = readJob();
+watchFrames(times);
+const call = await nativeChannel();
+const secret = new TextEncoder().encode(job.apiSecret);
+const key = await crypto.subtle.importKey('raw', secret, 'AES-CBC', false, ['decrypt']);
+
+/** The data part of an answer: Base64 of AES-CBC with the secret as key and IV, or plain JSON. */
+async function data(response: Response): Promise<unknown> {
+  const envelope = (await response.json()) as { data?: unknown };
+  if (typeof envelope.data !== 'string') return envelope.data;
+  const bytes = Uint8Array.from(atob(envelope.data), (c) => c.charCodeAt(0));
+  const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv: secret }, key, bytes);
+  return JSON.parse(new TextDecoder().decode(plain));
+}
+
+export async function regionLines(floorJob: FloorJob): Promise<BareLine[]> {
+  times.listAsked = performance.now();
+  const response = await request(floorJob, `/api/region_list?groups=${encodeURIComponent(floorJob.groups)}`);
+  const regions = (await data(response)) as { lines: { line_id: number; name: string }[] }[];
+  times.listBack = performance.now();
+  return regions.flatMap((region) =>
+    region.lines.map((line) => ({ id: String(line.line_id), name: line.name })),
+  );
+}
+
+export async function probe(line: BareLine): Promise<number | null> {
+  const nodes = (await data(await request(job, '/api/node_list', { line_id: line.id, type: 'free' }))) as {
+    host?: string;
+    conn_port?: number;
+  }[];
+  const node = nodes.find(
+    (n) => typeof n.host === 'string' && n.host.trim() !== '' && Number(n.conn_port) > 0,
+  );
+  if (!node) return null;
+  const ms = await call('tcp_probe', { host: node.host?.trim(), port: Number(node.conn_port) });
+  return typeof ms === 'number' ? ms : null;
+}

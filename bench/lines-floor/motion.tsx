@@ -1,0 +1,276 @@
+// The bare page (bare.tsx) plus the motion the lines screen must show, done the cheap way a careful
+// page would: each reading change cross-fades the badge (140 ms, opacity alone, one still copy of
+// the old content over the new one, dropped when its fade ends); a measuring badge is a placeholder
+// whose band sweeps by transform, one CSS animation each; the measure-all button shows a spinner
+// that only rotates while any line is measuring; and a 40 × 40 tab avatar plays its vector loop
+// through the app's own player at the animation's frame rate, after a scale pop on the tap. With
+// reduced motion none of it moves: no fades, a still placeholder, the icon, the avatar's first frame.
+import NetworkCheckRounded from '@mui/icons-material/NetworkCheckRounded';
+import { Box, Button, ButtonBase, CircularProgress, CssBaseline, Typography } from '@mui/material';
+import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { Component, memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { createRoot } from 'react-dom/client';
+import { frameAt, type LottieComposition, parseComposition } from '../../src/ui/mascot/lottie-composition';
+import { VectorPlayer } from '../../src/ui/mascot/vector-player';
+import { type BareLine, job, probe, regionLines, times } from './bare-lines';
+import { inTurns, onStart } from './wire';
+
+const reduced = matchMedia('(prefers-reduced-motion: reduce)').matches;
+const avatarPath = '/assets/animations/kestrin-nav-head.json';
+// Loaded before the page takes the tap, as the app's shell has its avatar before the lines tab.
+const avatar = await parseComposition(avatarPath, await (await fetch(avatarPath)).text());
+
+const measuring = 'measuring';
+/** Nothing yet (the initial reading), measuring, or the probe's answer. */
+type Reading = undefined | typeof measuring | number | null;
+
+const fadeMs = 140;
+const fadeInTiming: KeyframeAnimationOptions = { duration: fadeMs, easing: 'ease-out' };
+const fadeOutTiming: KeyframeAnimationOptions = { duration: fadeMs, easing: 'ease-in', fill: 'forwards' };
+
+/** How opaque the face is drawn now: part way while its fade-in still runs. */
+function shownOpacity(fadeIn: Animation | null): number {
+  if (fadeIn?.playState !== 'running') return 1;
+  const progress = fadeIn.effect?.getComputedTiming().progress;
+  return typeof progress === 'number' ? progress : 1;
+}
+
+/**
+ * The page keeps every row, most of them below the fold: motion there shows nobody anything and
+ * costs every frame. One observer marks the reading cells out of sight; their bands stand still
+ * (by a class, no render) and their readings change without a fade. A cell not reported yet counts
+ * as in sight.
+ */
+const outOfSight = new IntersectionObserver((entries) => {
+  for (const entry of entries) entry.target.classList.toggle('out-of-sight', !entry.isIntersecting);
+});
+
+interface Leaving {
+  readonly copy: HTMLElement;
+  readonly from: number;
+}
+
+/** A new key fades the old content out over the new one fading in; nothing renders again for it. */
+class CrossFade extends Component<{ id: string; children: ReactNode }> {
+  private face: HTMLSpanElement | null = null;
+  private fadeIn: Animation | null = null;
+  private readonly setFace = (element: HTMLSpanElement | null) => {
+    const cell = element?.parentElement ?? this.face?.parentElement;
+    if (cell && !reduced) {
+      if (element) outOfSight.observe(cell);
+      else outOfSight.unobserve(cell);
+    }
+    this.face = element;
+  };
+
+  override getSnapshotBeforeUpdate(previous: { id: string }): Leaving | null {
+    const cell = this.face?.parentElement;
+    if (reduced || previous.id === this.props.id || !this.face || cell?.classList.contains('out-of-sight'))
+      return null;
+    return { copy: this.face.cloneNode(true) as HTMLElement, from: shownOpacity(this.fadeIn) };
+  }
+
+  override componentDidUpdate(_props: unknown, _state: unknown, leaving: Leaving | null): void {
+    const face = this.face;
+    if (!leaving || !face?.parentElement) return;
+    const { copy, from } = leaving;
+    copy.className = 'face leaving';
+    face.parentElement.appendChild(copy);
+    // One fade-in per face, started again: cheaper than a new animation for every reading.
+    if (this.fadeIn) {
+      this.fadeIn.currentTime = 0;
+      this.fadeIn.play();
+    } else this.fadeIn = face.animate([{ opacity: 0 }, { opacity: 1 }], fadeInTiming);
+    const out = copy.animate([{ opacity: from }, { opacity: 0 }], fadeOutTiming);
+    const drop = () => copy.remove();
+    out.onfinish = drop;
+    out.oncancel = drop;
+  }
+
+  override render() {
+    return (
+      <span ref={this.setFace} className="face">
+        {this.props.children}
+      </span>
+    );
+  }
+}
+
+function Placeholder() {
+  return reduced ? (
+    <span className="placeholder still" />
+  ) : (
+    <span className="placeholder">
+      <span className="band" />
+    </span>
+  );
+}
+
+const Row = memo(function Row({ line, reading }: { line: BareLine; reading: Reading }) {
+  const text =
+    reading === undefined
+      ? '…'
+      : reading === measuring
+        ? measuring
+        : reading === null
+          ? '—'
+          : `${reading} ms`;
+  return (
+    <Box data-row="" sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 1, gap: 1.5 }}>
+      <ButtonBase sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'start', borderRadius: 2, p: 1 }}>
+        <Box sx={{ width: 32, height: 24, borderRadius: 1, bgcolor: 'primary.light', flex: 'none' }} />
+        <Box sx={{ ml: 1.5 }}>
+          <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{line.name}</Typography>
+          <Typography variant="body2" color="text.secondary">
+            Bench
+          </Typography>
+        </Box>
+      </ButtonBase>
+      <Typography
+        component="div"
+        sx={{ position: 'relative', width: 70, textAlign: 'end', fontSize: 13 }}
+        data-ms={typeof reading === 'number' ? '' : undefined}
+      >
+        <CrossFade id={text}>{reading === measuring ? <Placeholder /> : text}</CrossFade>
+      </Typography>
+    </Box>
+  );
+});
+
+const MeasureAll = memo(function MeasureAll({ busy }: { busy: boolean }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'flex-end', px: 2 }}>
+      <Button
+        size="small"
+        disabled={busy}
+        startIcon={
+          busy && !reduced ? (
+            <CircularProgress size={16} thickness={5} disableShrink />
+          ) : (
+            <NetworkCheckRounded />
+          )
+        }
+      >
+        {busy ? 'Testing latency' : 'Test all'}
+      </Button>
+    </Box>
+  );
+});
+
+/** The selected tab's mascot head: the vector loop at its own frame rate, or its first frame held. */
+function TabAvatar({ composition, popped }: { composition: LottieComposition; popped: boolean }) {
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const host = box.current;
+    if (!host) return;
+    const player = new VectorPlayer(host, composition.scene);
+    player.goTo(0);
+    if (reduced) return () => player.destroy();
+    const start = performance.now();
+    let frame = requestAnimationFrame(function step(now) {
+      // The player writes only when the frame number changes.
+      player.goTo(frameAt(composition, ((now - start) % composition.durationMs) / composition.durationMs));
+      frame = requestAnimationFrame(step);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      player.destroy();
+    };
+  }, [composition]);
+  // The tap selects the tab: its avatar pops in, 0.9 → 1.07 → 1.0 in 280 ms.
+  useLayoutEffect(() => {
+    if (!popped || reduced) return;
+    box.current?.animate(
+      [
+        { transform: 'scale(0.9)', easing: 'cubic-bezier(0.33, 1, 0.68, 1)' },
+        { transform: 'scale(1.07)', offset: 0.6, easing: 'ease-in-out' },
+        { transform: 'scale(1)' },
+      ],
+      280,
+    );
+  }, [popped]);
+  return <div ref={box} aria-hidden="true" className="avatar" />;
+}
+
+function Screen() {
+  const [lines, setLines] = useState<BareLine[] | null>(null);
+  const [readings, setReadings] = useState<ReadonlyMap<string, Reading>>(new Map());
+  useEffect(() => {
+    void regionLines(job).then(setLines);
+  }, []);
+  // As the app must: probing starts once the frame that shows the list has been drawn, and every
+  // line goes to measuring at once.
+  useEffect(() => {
+    if (!lines) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        times.roundsStart = performance.now();
+        setReadings(new Map(lines.map((line) => [line.id, measuring])));
+        void inTurns(lines, job.concurrency, async (line) => {
+          const ms = await probe(line);
+          if (ms === null) times.failures.push(line.id);
+          else times.readings++;
+          setReadings((current) => new Map(current).set(line.id, ms));
+        });
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [lines]);
+  let busy = false;
+  for (const reading of readings.values()) if (reading === measuring) busy = true;
+  useEffect(() => {
+    if (lines && readings.size === lines.length && !busy)
+      requestAnimationFrame(() => (times.done = performance.now()));
+  }, [lines, readings, busy]);
+  return (
+    <Box data-floor-screen="" sx={{ height: '100vh', overflow: 'auto' }}>
+      <Typography variant="h5" sx={{ p: 2 }}>
+        Lines
+      </Typography>
+      {lines === null ? (
+        <Typography sx={{ p: 2 }}>Loading</Typography>
+      ) : (
+        <>
+          <MeasureAll busy={busy} />
+          {lines.map((line) => (
+            <Row key={line.id} line={line} reading={readings.get(line.id)} />
+          ))}
+        </>
+      )}
+    </Box>
+  );
+}
+
+function Page() {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    onStart(times, () => setShown(true));
+    times.ready = true;
+  }, []);
+  useEffect(() => {
+    if (!shown) return;
+    const frame = () => {
+      if (times.firstRow === undefined && document.querySelector('[data-row]'))
+        times.firstRow = performance.now();
+      if (times.done === undefined) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  }, [shown]);
+  return (
+    <>
+      {shown ? <Screen /> : null}
+      <TabAvatar composition={avatar} popped={shown} />
+    </>
+  );
+}
+
+createRoot(document.getElementById('root') as HTMLElement).render(
+  <ThemeProvider theme={createTheme()}>
+    <CssBaseline />
+    <Page />
+  </ThemeProvider>,
+);
