@@ -6,7 +6,7 @@
 // app's own codec; a bare React and MUI page that also shows a row and a reading per line,
 // rendering only the rows that change; and that bare page again with the motion the screen must
 // show while motion is on (badge cross-fades, moving placeholders, a spinner, the tab avatar's
-// loop). Every figure is printed with motion on and with reduced
+// loop), in turns of its own. Every figure is printed with motion on and with reduced
 // motion, each with its phases and its frame intervals while the lines are probed; a goal that is
 // not met is followed by a profile of the app beside the floor pages.
 import { mkdtempSync } from 'node:fs';
@@ -582,6 +582,12 @@ function phases(figures: RunFigures, count: number): string {
 /** The pages that take turns, in the order of the printout. */
 const sideNames = ['app', 'raw', 'protocol', 'bare', 'motion'] as const;
 type SideName = (typeof sideNames)[number];
+/**
+ * The bare page with motion takes its turns apart, after the others, beside the raw floor and the
+ * bare page again: taking turns with the app, it slowed the app's rounds by 3–4 ms each.
+ */
+const mainSides: readonly SideName[] = ['app', 'raw', 'protocol', 'bare'];
+const motionSides: readonly SideName[] = ['raw', 'bare', 'motion'];
 
 interface Bench {
   readonly builtDir: string;
@@ -599,19 +605,28 @@ function runSide(bench: Bench, side: SideName, options: RunOptions): Promise<Pro
 
 /** The figures of one motion setting: the interleaved runs, their medians, and a profile where a goal is missed. */
 async function motionReport(bench: Bench, motion: Motion): Promise<string[]> {
-  const runs: Record<SideName, RunFigures[]> = { app: [], raw: [], protocol: [], bare: [], motion: [] };
-  // Turn by turn, each run in a new order, so that a busy machine weighs on all sides alike.
-  for (let run = 0; run < floorRuns; run++) {
-    for (let i = 0; i < sideNames.length; i++) {
-      const side = sideNames[(run + i) % sideNames.length] as SideName;
-      runs[side].push((await runSide(bench, side, { motion })).figures);
+  const takeTurns = async (sides: readonly SideName[]) => {
+    const runs: Record<SideName, RunFigures[]> = { app: [], raw: [], protocol: [], bare: [], motion: [] };
+    // Turn by turn, each run in a new order, so that a busy machine weighs on all sides alike.
+    for (let run = 0; run < floorRuns; run++) {
+      for (let i = 0; i < sides.length; i++) {
+        const side = sides[(run + i) % sides.length] as SideName;
+        runs[side].push((await runSide(bench, side, { motion })).figures);
+      }
     }
-  }
+    return runs;
+  };
+  const runs = await takeTurns(mainSides);
+  const motionRuns = await takeTurns(motionSides);
   const app = medianFigures(runs.app);
   const raw = medianFigures(runs.raw);
   const protocol = medianFigures(runs.protocol);
   const bare = medianFigures(runs.bare);
-  const moving = medianFigures(runs.motion);
+  const moving = medianFigures(motionRuns.motion);
+  // Its own turns' raw floor and bare page; the app is set against it through the raw floors.
+  const movingRaw = medianFigures(motionRuns.raw);
+  const movingBare = medianFigures(motionRuns.bare);
+  const appToMoving = app.done / raw.done / (moving.done / movingRaw.done);
   const perRun = runs.app.map((figures, i) => figures.done / (runs.raw[i] as RunFigures).done);
   const bound = Math.ceil(floorCount / concurrency) * delayMs;
   const rawMet = app.done / raw.done <= goals.rawRatio;
@@ -645,11 +660,10 @@ async function motionReport(bench: Bench, motion: Motion): Promise<string[]> {
     `  measured again: ${ms(app.againWithRows)} with rows shown, ${ms(app.againWithoutRows)} with a search that shows none ` +
       `(the same controller and requests); ratio ${((app.againWithRows ?? 0) / (app.againWithoutRows ?? 1)).toFixed(2)}×`,
     // The bare page plus the motion the screen must show (none of it with reduced motion): what that motion costs.
-    `  bare page with the mandated motion (badge cross-fades, moving placeholders, measure-all spinner, tab avatar loop) ${ms(moving.done)}: ` +
-      `${(moving.done / raw.done).toFixed(2)}× the raw floor, ${(moving.done / bare.done).toFixed(2)}× the bare page; ` +
-      `the app ${(app.done / moving.done).toFixed(2)}× it (each run ${runs.app.map((figures, i) => `${(figures.done / (runs.motion[i] as RunFigures).done).toFixed(2)}×`).join(', ')}); ` +
-      `rounds alone ${ms(moving.done - moving.roundsStart)}, the app's ${((app.done - app.roundsStart) / (moving.done - moving.roundsStart)).toFixed(2)}× them, ` +
-      `theirs ${((moving.done - moving.roundsStart) / (bare.done - bare.roundsStart)).toFixed(2)}× the bare page's; it waits ${ms(moving.roundsStart)} for the list's first frame`,
+    `  bare page with the mandated motion (badge cross-fades, moving placeholders, measure-all spinner, tab avatar loop), in turns of its own with the raw floor (${ms(movingRaw.done)}) and the bare page (${ms(movingBare.done)}): ${ms(moving.done)}, ` +
+      `${(moving.done / movingRaw.done).toFixed(2)}× the raw floor, ${(moving.done / movingBare.done).toFixed(2)}× the bare page; ` +
+      `the app ${appToMoving.toFixed(2)}× it, each against its own turns' raw floor; ` +
+      `rounds alone ${ms(moving.done - moving.roundsStart)}, ${((moving.done - moving.roundsStart) / (movingBare.done - movingBare.roundsStart)).toFixed(2)}× the bare page's; it waits ${ms(moving.roundsStart)} for the list's first frame`,
     `  bare page with motion phases: ${phases(moving, floorCount)}`,
     `  bare page with motion steps to the rounds: ${stepLine(moving) ?? '–'}`,
     `  bare page with motion frame interval p95: ${moving.frameP95.toFixed(1)} ms while the lines are probed (${moving.frames} frames), ${moving.frameP95FromTap.toFixed(1)} ms from the tap on`,
