@@ -1,6 +1,15 @@
 // The work both React floor pages do before they show anything: the record the bench reads, the
-// job, the native channel and the data key; then the region list and each line's probe.
-import { type FloorJob, type FloorTimes, nativeChannel, readJob, request, watchFrames } from './wire';
+// job, the native channel and the data key; then the region list and each line's probe, and when
+// the first row is drawn.
+import {
+  type FloorJob,
+  type FloorTimes,
+  inTurns,
+  nativeChannel,
+  readJob,
+  request,
+  watchFrames,
+} from './wire';
 
 export interface BareLine {
   readonly id: string;
@@ -45,4 +54,42 @@ export async function probe(line: BareLine): Promise<number | null> {
   if (!node) return null;
   const ms = await call('tcp_probe', { host: node.host?.trim(), port: Number(node.conn_port) });
   return typeof ms === 'number' ? ms : null;
+}
+
+/** Notes, frame by frame, when the first row is drawn, until the job is done. */
+export function watchFirstRow(): void {
+  const frame = () => {
+    if (times.firstRow === undefined && document.querySelector('[data-row]'))
+      times.firstRow = performance.now();
+    if (times.done === undefined) requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/**
+ * Once the frame that shows the list has been drawn (as the app must), `start`s and then probes
+ * every line, three at a time, handing each answer to `show`. Returns the cancel.
+ */
+export function measureAfterFrame(
+  lines: readonly BareLine[],
+  show: (id: string, ms: number | null) => void,
+  start: () => void = () => {},
+): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(() => {
+      times.roundsStart = performance.now();
+      start();
+      void inTurns(lines, job.concurrency, async (line) => {
+        const ms = await probe(line);
+        if (ms === null) times.failures.push(line.id);
+        else times.readings++;
+        show(line.id, ms);
+      });
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
 }

@@ -6,8 +6,8 @@ import { Box, ButtonBase, CssBaseline, Typography } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
 import { memo, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
-import { type BareLine, job, probe, regionLines, times } from './bare-lines';
-import { inTurns, onStart } from './wire';
+import { type BareLine, job, measureAfterFrame, regionLines, times, watchFirstRow } from './bare-lines';
+import { onStart } from './wire';
 
 const Row = memo(function Row({ line, reading }: { line: BareLine; reading: number | null | undefined }) {
   return (
@@ -40,22 +40,7 @@ function Screen() {
   // As the app must: probing starts once the frame that shows the list has been drawn.
   useEffect(() => {
     if (!lines) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        times.roundsStart = performance.now();
-        void inTurns(lines, job.concurrency, async (line) => {
-          const ms = await probe(line);
-          if (ms === null) times.failures.push(line.id);
-          else times.readings++;
-          setReadings((current) => new Map(current).set(line.id, ms));
-        });
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return measureAfterFrame(lines, (id, ms) => setReadings((current) => new Map(current).set(id, ms)));
   }, [lines]);
   useEffect(() => {
     if (lines && readings.size === lines.length)
@@ -82,13 +67,7 @@ function Page() {
     times.ready = true;
   }, []);
   useEffect(() => {
-    if (!shown) return;
-    const frame = () => {
-      if (times.firstRow === undefined && document.querySelector('[data-row]'))
-        times.firstRow = performance.now();
-      if (times.done === undefined) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+    if (shown) watchFirstRow();
   }, [shown]);
   return shown ? <Screen /> : null;
 }

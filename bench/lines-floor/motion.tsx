@@ -12,8 +12,8 @@ import { Component, memo, type ReactNode, useEffect, useLayoutEffect, useRef, us
 import { createRoot } from 'react-dom/client';
 import { frameAt, type LottieComposition, parseComposition } from '../../src/ui/mascot/lottie-composition';
 import { VectorPlayer } from '../../src/ui/mascot/vector-player';
-import { type BareLine, job, probe, regionLines, times } from './bare-lines';
-import { inTurns, onStart } from './wire';
+import { type BareLine, job, measureAfterFrame, regionLines, times, watchFirstRow } from './bare-lines';
+import { onStart } from './wire';
 
 const reduced = matchMedia('(prefers-reduced-motion: reduce)').matches;
 const avatarPath = '/assets/animations/kestrin-nav-head.json';
@@ -202,23 +202,11 @@ function Screen() {
   // line goes to measuring at once.
   useEffect(() => {
     if (!lines) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        times.roundsStart = performance.now();
-        setReadings(new Map(lines.map((line) => [line.id, measuring])));
-        void inTurns(lines, job.concurrency, async (line) => {
-          const ms = await probe(line);
-          if (ms === null) times.failures.push(line.id);
-          else times.readings++;
-          setReadings((current) => new Map(current).set(line.id, ms));
-        });
-      }, 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return measureAfterFrame(
+      lines,
+      (id, ms) => setReadings((current) => new Map(current).set(id, ms)),
+      () => setReadings(new Map(lines.map((line) => [line.id, measuring]))),
+    );
   }, [lines]);
   let busy = false;
   for (const reading of readings.values()) if (reading === measuring) busy = true;
@@ -252,13 +240,7 @@ function Page() {
     times.ready = true;
   }, []);
   useEffect(() => {
-    if (!shown) return;
-    const frame = () => {
-      if (times.firstRow === undefined && document.querySelector('[data-row]'))
-        times.firstRow = performance.now();
-      if (times.done === undefined) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
+    if (shown) watchFirstRow();
   }, [shown]);
   return (
     <>

@@ -172,9 +172,11 @@ class Styles {
   }
 }
 
-/** Properties that only change how something is painted: they move no control and take no taps. */
-const paintOnly =
-  /^(background(-color|-image)?|color|opacity|box-shadow|outline(-color)?|border-color|filter)$/;
+/**
+ * Properties that only change how something is painted: they move no control and take no taps (a
+ * filter does not count: it makes its element hold what is fixed inside it).
+ */
+const paintOnly = /^(background(-color|-image)?|color|opacity|box-shadow|outline(-color)?|border-color)$/;
 
 /** The declarations of a style attribute, by property. */
 function declarations(style: string): Map<string, string> {

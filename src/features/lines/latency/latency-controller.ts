@@ -30,8 +30,6 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   private readonly held = new Map<string, LatencyReading>();
   /** The frame asked for after a publish; until it comes, results are held. */
   private frame: number | null = null;
-  /** The map last published, kept here so that a line's watched reading can start from it. */
-  private shown: LatencyReadings = new Map();
   /**
    * One watched reading per line asked for, with the value it holds: a publish sets only the lines
    * it changes, so the rows of the others are not looked at again.
@@ -53,7 +51,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   readingOf(lineId: string): Atom<LatencyReading | null> {
     let line = this.lineReadings.get(lineId);
     if (!line) {
-      const value = this.shown.get(lineId) ?? null;
+      const value = this.state.get(lineId) ?? null;
       line = { atom: atom(value), value };
       this.lineReadings.set(lineId, line);
     }
@@ -62,7 +60,6 @@ export class LatencyController extends StateHolder<LatencyReadings> {
 
   private publish(next: LatencyReadings): void {
     this.state = next;
-    this.shown = next;
     for (const [id, line] of this.lineReadings) {
       const value = next.get(id) ?? null;
       if (value === line.value) continue;
@@ -109,7 +106,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
 
   /** A copy of the published map with the held results in it; nothing is held afterwards. */
   private withHeld(): Map<string, LatencyReading> {
-    const next = new Map(this.shown);
+    const next = new Map(this.state);
     for (const [id, reading] of this.held) next.set(id, reading);
     this.held.clear();
     return next;
@@ -139,7 +136,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
     }
     if (!this.disposed && generation === this.generation) {
       if (this.frame === null) {
-        this.publish(new Map(this.shown).set(line.id, reading));
+        this.publish(new Map(this.state).set(line.id, reading));
         this.frame = this.frames.request(this.nextFrame);
       } else this.held.set(line.id, reading);
     }
