@@ -36,14 +36,18 @@ function shownOpacity(fadeIn: Animation | null): number {
 }
 
 /**
- * The page keeps every row, most of them below the fold: motion there shows nobody anything and
- * costs every frame. One observer marks the reading cells out of sight; their bands stand still
- * (by a class, no render) and their readings change without a fade. A cell not reported yet counts
- * as in sight.
+ * The page keeps every row, where a windowed list, as the app's, keeps only those in sight and
+ * eight more below them (about 63 px each): those move as the screen must. One observer marks the
+ * reading cells further down; their bands stand still (by a class, no render) and their readings
+ * change without a fade, as rows a windowed list does not hold would. A cell not reported yet
+ * counts as held.
  */
-const outOfSight = new IntersectionObserver((entries) => {
-  for (const entry of entries) entry.target.classList.toggle('out-of-sight', !entry.isIntersecting);
-});
+const outOfSight = new IntersectionObserver(
+  (entries) => {
+    for (const entry of entries) entry.target.classList.toggle('out-of-sight', !entry.isIntersecting);
+  },
+  { rootMargin: '0px 0px 504px 0px' },
+);
 
 interface Leaving {
   readonly copy: HTMLElement;

@@ -10,7 +10,7 @@ import { AssetBundleScope, WindowSizeScope } from '../ui';
 import { TestBundle } from '../ui/mascot/mascot-test-kit';
 import { KitScope } from '../ui/messages/kit-test-harness';
 import { ManualFrameScheduler } from '../ui/motion/animation-controller';
-import { AppShell, appShellWork, linesListWaitMs, retryDelayFor } from './app-shell';
+import { AppShell, appShellWork, retryDelayFor } from './app-shell';
 
 async function rig() {
   const { container, platform, signIn } = await testContainer();
@@ -237,94 +237,6 @@ describe('AppShell', () => {
     expect(screen.getByTestId('kestrin-tab-1').getAttribute('aria-current')).toBe('page');
     fireEvent.click(screen.getByTestId('kestrin-tab-3'));
     fireEvent.click(screen.getByTestId('kestrin-tab-1'));
-    expect(goBranch.mock.calls).toEqual([[3]]);
-  });
-
-  function renderOnConnectionTab(container: Awaited<ReturnType<typeof rig>>['container'], width = 400) {
-    const goBranch = vi.fn();
-    const view = render(
-      <StoreProvider store={container.store}>
-        <KitScope>
-          <AssetBundleScope bundle={new TestBundle()}>
-            <WindowSizeScope size={{ width, height: 800 }}>
-              <AppShell
-                frame={{ branchIndex: 0, covering: false, goBranch, content: <p>branch content</p> }}
-              />
-            </WindowSizeScope>
-          </AssetBundleScope>
-        </KitScope>
-      </StoreProvider>,
-    );
-    return { goBranch, view };
-  }
-
-  it.each([
-    ['the bar', 400],
-    ['the rail', 800],
-  ])('asks for the region list when the lines tab in %s is pressed, before the tap', async (_name, width) => {
-    const { container, signIn } = await rig();
-    await signIn();
-    const lines = vi.spyOn(container.read(repositoryProvider), 'lines').mockResolvedValue([]);
-    const { goBranch } = renderOnConnectionTab(container, width);
-    fireEvent.pointerDown(screen.getByTestId('kestrin-tab-2'));
-    expect(lines).not.toHaveBeenCalled();
-    fireEvent.pointerDown(screen.getByTestId('kestrin-tab-1'));
-    expect(lines).toHaveBeenCalledTimes(1);
-    expect(goBranch).not.toHaveBeenCalled();
-    fireEvent.click(screen.getByTestId('kestrin-tab-1'));
-    await act(() => clock.advance(0));
-    expect(goBranch.mock.calls).toEqual([[1]]);
-    expect(lines).toHaveBeenCalledTimes(1);
-  });
-
-  it('shows the lines tab as soon as its list is in, without waiting the frame', async () => {
-    const { container, signIn } = await rig();
-    await signIn();
-    let answer: (lines: never[]) => void = () => {};
-    const lines = vi
-      .spyOn(container.read(repositoryProvider), 'lines')
-      .mockImplementation(() => new Promise((done) => (answer = done)));
-    const { goBranch } = renderOnConnectionTab(container);
-    fireEvent.click(screen.getByTestId('kestrin-tab-1'));
-    expect(lines).toHaveBeenCalledTimes(1);
-    await act(() => clock.advance(linesListWaitMs - 1));
-    expect(goBranch).not.toHaveBeenCalled();
-    await act(async () => answer([]));
-    expect(goBranch.mock.calls).toEqual([[1]]);
-    await act(() => clock.advance(linesListWaitMs));
-    expect(goBranch.mock.calls).toEqual([[1]]);
-    fireEvent.click(screen.getByTestId('kestrin-tab-2'));
-    expect(goBranch.mock.calls).toEqual([[1], [2]]);
-    expect(lines).toHaveBeenCalledTimes(1);
-  });
-
-  it.each([
-    ['a list that is slow', () => new Promise<never>(() => {})],
-    ['a list that fails', () => Promise.reject(ApiFailure.networkUnavailable)],
-  ])('shows the lines tab a frame after the tap at the latest: %s', async (_name, answer) => {
-    const { container, signIn } = await rig();
-    await signIn();
-    vi.spyOn(container.read(repositoryProvider), 'lines').mockImplementation(answer);
-    const { goBranch } = renderOnConnectionTab(container);
-    fireEvent.click(screen.getByTestId('kestrin-tab-1'));
-    await act(() => clock.advance(linesListWaitMs));
-    expect(goBranch.mock.calls).toEqual([[1]]);
-    await act(() => clock.advance(1_000));
-    expect(goBranch.mock.calls).toEqual([[1]]);
-  });
-
-  it('drops a lines tab switch still waiting when another tab is tapped or the shell leaves', async () => {
-    const { container, signIn } = await rig();
-    await signIn();
-    vi.spyOn(container.read(repositoryProvider), 'lines').mockImplementation(() => new Promise(() => {}));
-    const { goBranch, view } = renderOnConnectionTab(container);
-    fireEvent.click(screen.getByTestId('kestrin-tab-1'));
-    fireEvent.click(screen.getByTestId('kestrin-tab-3'));
-    await act(() => clock.advance(linesListWaitMs));
-    expect(goBranch.mock.calls).toEqual([[3]]);
-    fireEvent.click(screen.getByTestId('kestrin-tab-1'));
-    view.unmount();
-    await act(() => clock.advance(linesListWaitMs));
     expect(goBranch.mock.calls).toEqual([[3]]);
   });
 

@@ -4,13 +4,12 @@ import { type ComponentType, useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { AsyncValue } from '../core/util/async-value';
 import { connectionProvider } from '../features/connection/connection-entries';
-import { linesProvider, startLinesRequest } from '../features/lines/lines-entries';
 import { paymentProvider } from '../features/payment/payment-entries';
 import { checkVersion } from '../features/settings/check-version';
 import type { ShellFrame } from '../platform/navigation/navigator';
 import { whenIdle } from '../platform/when-idle';
 import { offlineProvider, systemOnlineProvider } from '../state/connectivity-entries';
-import { type Container, containerRefProvider, readFuture } from '../state/container';
+import { type Container, containerRefProvider } from '../state/container';
 import { configProvider, sessionProvider } from '../state/root-entries';
 import {
   DevelopmentBanner,
@@ -154,32 +153,6 @@ export class AppShellState {
   }
 }
 
-/** The lines tab's place in the bar and the rail, as the router orders the branches. */
-const linesTab = 1;
-
-/** The longest the lines tab waits after the tap for its region list: about a frame. */
-export const linesListWaitMs = 16;
-
-/**
- * Runs `show` once `list` has settled (either way), or after `linesListWaitMs`, whichever comes
- * first, and only once. Returns the cancel: a later tap or the shell leaving drops the switch.
- */
-export function afterListOrFrame(list: Promise<unknown>, show: () => void): () => void {
-  let pending = true;
-  const run = () => {
-    if (!pending) return;
-    pending = false;
-    clearTimeout(timer);
-    show();
-  };
-  const timer = setTimeout(run, linesListWaitMs);
-  list.then(run, run);
-  return () => {
-    pending = false;
-    clearTimeout(timer);
-  };
-}
-
 /** The shell's work over the container's entries, each read when it is needed. */
 export function appShellWork(
   container: Container,
@@ -235,28 +208,7 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
     return () => state.unmount();
   }, [state, covering]);
 
-  // The lines tab's region list is asked for as soon as the tab is pressed (and again on the tap,
-  // for a tap without a press: a loading or loaded list is reused). The tab is shown once the
-  // list is in, or a frame after the tap at the latest: a list that arrives meanwhile is in the
-  // screen's first render, instead of a loading panel and a second render right after it.
-  const pendingSwitch = useRef<(() => void) | null>(null);
-  useEffect(() => () => pendingSwitch.current?.(), []);
-  const pressTab = (index: number) => {
-    if (index === linesTab) startLinesRequest(container);
-  };
-  const selectTab = (index: number) => {
-    pendingSwitch.current?.();
-    pendingSwitch.current = null;
-    if (index !== linesTab) {
-      frame.goBranch(index);
-      return;
-    }
-    startLinesRequest(container);
-    pendingSwitch.current = afterListOrFrame(readFuture(container, linesProvider), () => {
-      pendingSwitch.current = null;
-      frame.goBranch(index);
-    });
-  };
+  const selectTab = (index: number) => frame.goBranch(index);
 
   // Once the shell is on screen and the main thread is idle, the lines screen's kit parts are drawn
   // once outside the document, so that their styles are in the page before that tab is opened.
@@ -296,7 +248,7 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
     >
       {!compact && (
         <Box sx={{ pt: safeArea.top, pb: safeArea.bottom, pl: safeArea.left, display: 'flex' }}>
-          <KestrinNavigationRail selectedIndex={frame.branchIndex} onSelect={selectTab} onPress={pressTab} />
+          <KestrinNavigationRail selectedIndex={frame.branchIndex} onSelect={selectTab} />
         </Box>
       )}
       <Box
@@ -321,7 +273,7 @@ export function AppShell({ frame }: { frame: ShellFrame }) {
       </Box>
       {compact && (
         <Box sx={{ pb: safeArea.bottom, pl: safeArea.left, pr: safeArea.right }}>
-          <KestrinNavigationBar selectedIndex={frame.branchIndex} onSelect={selectTab} onPress={pressTab} />
+          <KestrinNavigationBar selectedIndex={frame.branchIndex} onSelect={selectTab} />
         </Box>
       )}
     </Box>

@@ -1,15 +1,7 @@
 import { type Atom, atom } from 'jotai/vanilla';
 import { atomFamily } from 'jotai-family';
 import type { Line } from '../../core/models/line';
-import {
-  asyncEntry,
-  autoDisposeEntry,
-  type Container,
-  overridableEntry,
-  readFuture,
-  stateOf,
-  valueEntry,
-} from '../../state/container';
+import { asyncEntry, autoDisposeEntry, overridableEntry, stateOf, valueEntry } from '../../state/container';
 import {
   accountProvider,
   controlChannelProvider,
@@ -29,14 +21,6 @@ export const linesProvider = asyncEntry<Line[]>(
   },
   { label: 'linesProvider' },
 );
-
-/**
- * Asks for the region list ahead of the lines screen (a loaded or loading list is reused). The
- * screen reads the same request and shows its outcome, a failure too, so nothing is reported here.
- */
-export function startLinesRequest(container: Container): void {
-  readFuture(container, linesProvider).catch(() => {});
-}
 
 export const tcpLatencyProbeProvider = overridableEntry<TcpLatencyProbe>(
   (get) => createTcpLatencyProbe(get(controlChannelProvider)),

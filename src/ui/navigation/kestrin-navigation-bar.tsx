@@ -16,17 +16,12 @@ export interface KestrinNavigationProps {
   readonly selectedIndex: number;
   /** Called with a destination the user picked, only when it is not the selected one. */
   readonly onSelect: (index: number) => void;
-  /**
-   * A destination other than the selected one was pressed (pointer down): the tap may follow, so
-   * what the destination needs first can be asked for now.
-   */
-  readonly onPress?: (index: number) => void;
   /** The landmark's name, already looked up; "mainNavigation" unless said otherwise. */
   readonly label?: string;
 }
 
 /** The bottom navigation bar of compact windows. */
-export function KestrinNavigationBar({ selectedIndex, onSelect, onPress, label }: KestrinNavigationProps) {
+export function KestrinNavigationBar({ selectedIndex, onSelect, label }: KestrinNavigationProps) {
   const tr = useTr();
   const ref = useRef<HTMLElement>(null);
   // Message bars rise above the bar while its page is on view, so that they never take its taps.
@@ -60,7 +55,6 @@ export function KestrinNavigationBar({ selectedIndex, onSelect, onPress, label }
               value={index}
               data-testid={`kestrin-tab-${index}`}
               aria-current={selected ? 'page' : undefined}
-              onPointerDown={selected || !onPress ? undefined : () => onPress(index)}
               label={tr(labelKey)}
               icon={
                 <span style={{ position: 'relative', display: 'flex', justifyContent: 'center' }}>

@@ -9,7 +9,7 @@ import { navigationLabelStyle } from './navigation-label-style';
 import { navigationSurface, tabDestinations } from './tab-destinations';
 
 /** The side rail of medium and expanded windows; scrolls when the window is too short. */
-export function KestrinNavigationRail({ selectedIndex, onSelect, onPress, label }: KestrinNavigationProps) {
+export function KestrinNavigationRail({ selectedIndex, onSelect, label }: KestrinNavigationProps) {
   const tr = useTr();
   const scheme = useKestrinScheme();
   const dark = scheme.brightness === 'dark';
@@ -38,7 +38,6 @@ export function KestrinNavigationRail({ selectedIndex, onSelect, onPress, label 
                 key={index}
                 data-testid={`kestrin-tab-${index}`}
                 aria-current={selected ? 'page' : undefined}
-                onPointerDown={selected || !onPress ? undefined : () => onPress(index)}
                 onClick={() => {
                   if (index !== selectedIndex) onSelect(index);
                 }}

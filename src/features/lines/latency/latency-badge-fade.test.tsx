@@ -5,23 +5,6 @@ import { renderInKit } from '../../../ui/messages/kit-test-harness';
 import { LatencyBadge } from './latency-badge';
 import { LatencyReading } from './latency-reading';
 
-// Its own file: the badges share one observer, made with the first badge of the module.
-const observed = new Set<Element>();
-let report: (target: Element, isIntersecting: boolean) => void = () => {};
-
-class FakeIntersectionObserver {
-  constructor(callback: (entries: Partial<IntersectionObserverEntry>[]) => void) {
-    report = (target, isIntersecting) => callback([{ target, isIntersecting }]);
-  }
-  observe(element: Element) {
-    observed.add(element);
-  }
-  unobserve(element: Element) {
-    observed.delete(element);
-  }
-  disconnect() {}
-}
-
 interface Call {
   readonly element: Element;
   readonly frames: Keyframe[];
@@ -30,11 +13,9 @@ interface Call {
 
 let calls: Call[] = [];
 const realAnimate = Element.prototype.animate;
-const realObserver = globalThis.IntersectionObserver;
 
 beforeEach(() => {
   calls = [];
-  globalThis.IntersectionObserver = FakeIntersectionObserver as unknown as typeof IntersectionObserver;
   Element.prototype.animate = function (this: Element, frames: Keyframe[]) {
     const animation = {
       playState: 'running',
@@ -61,7 +42,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   Element.prototype.animate = realAnimate;
-  globalThis.IntersectionObserver = realObserver;
 });
 
 const badge = (reading: LatencyReading) => (
@@ -69,25 +49,6 @@ const badge = (reading: LatencyReading) => (
 );
 
 describe('LatencyBadge fade', () => {
-  it('changes at once while scrolled out of sight, and fades again once in sight', () => {
-    const view = renderInKit(badge(LatencyReading.pending));
-    const element = screen.getByTestId('badge');
-    const face = element.firstElementChild as Element;
-    expect(observed.has(face)).toBe(true);
-
-    report(face, false);
-    view.rerender(badge(LatencyReading.measuring));
-    expect(calls).toHaveLength(0);
-    expect(element.children).toHaveLength(1);
-
-    report(face, true);
-    view.rerender(badge(LatencyReading.measured(30)));
-    expect(calls.map((call) => call.element)).toEqual([face, element.children[1]]);
-
-    view.unmount();
-    expect(observed.has(face)).toBe(false);
-  });
-
   it("starts the face's own fade-in again when the reading changes again, beside a copy of each old content", () => {
     const view = renderInKit(badge(LatencyReading.pending));
     view.rerender(badge(LatencyReading.measuring));

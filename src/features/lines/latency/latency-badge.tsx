@@ -151,50 +151,9 @@ interface CrossFadeProps {
 }
 
 /**
- * The badges scrolled out of sight (the rows kept beyond the visible ones): a fade there shows
- * nobody anything, and every running fade is work in each frame. One observer for all badges; a
- * badge it has not reported on yet counts as in sight.
- */
-class BadgesInSight {
-  private readonly hidden = new WeakSet<Element>();
-  private observer: IntersectionObserver | null | undefined;
-
-  private get watcher(): IntersectionObserver | null {
-    if (this.observer === undefined) {
-      this.observer =
-        typeof IntersectionObserver === 'function'
-          ? new IntersectionObserver((entries) => {
-              for (const entry of entries) {
-                if (entry.isIntersecting) this.hidden.delete(entry.target);
-                else this.hidden.add(entry.target);
-              }
-            })
-          : null;
-    }
-    return this.observer;
-  }
-
-  watch(element: Element): void {
-    this.watcher?.observe(element);
-  }
-
-  forget(element: Element): void {
-    this.observer?.unobserve(element);
-    this.hidden.delete(element);
-  }
-
-  inSight(element: Element): boolean {
-    return !this.hidden.has(element);
-  }
-}
-
-const inSight = new BadgesInSight();
-
-/**
  * One node holds the content. When the key changes, a copy of the old content is laid over the
  * new one for the fade and then hidden, and both fades animate opacity alone, which the
- * compositor runs: no second render, no timer, no layer that outlives the fade. A badge out of
- * sight changes at once.
+ * compositor runs: no second render, no timer, no layer that outlives the fade.
  *
  * A copy whose fade has ended is emptied, hidden and kept for the next fade, which fills it
  * again: putting a copy into the page and taking it out each lay out the whole page, where a
@@ -207,14 +166,12 @@ class CrossFade extends Component<CrossFadeProps> {
   /** The face's fade-in, made with its first fade; a new key starts it again from the beginning. */
   private fadeIn: Animation | null = null;
   private readonly setFace = (element: HTMLSpanElement | null) => {
-    if (this.face) inSight.forget(this.face);
     // A fade-in and the copies belong to their own face; they leave the page with it.
     if (element !== this.face) {
       this.fadeIn = null;
       this.spare.length = 0;
     }
     this.face = element;
-    if (element) inSight.watch(element);
   };
 
   /** A copy of the face as it was drawn, and how opaque: the copy fades out from there, not from full. */
@@ -222,7 +179,6 @@ class CrossFade extends Component<CrossFadeProps> {
     const face = this.face;
     if (previous.id === this.props.id || !this.props.animate || !face || typeof face.animate !== 'function')
       return null;
-    if (!inSight.inSight(face)) return null;
     return { content: face.cloneNode(true) as HTMLElement, from: shownOpacity(this.fadeIn) };
   }
 

@@ -1,7 +1,6 @@
 import { type Atom, atom, type PrimitiveAtom } from 'jotai/vanilla';
 import type { Line } from '../../../core/models/line';
 import { type Container, StateHolder } from '../../../state/container';
-import { browserFrameScheduler, type FrameScheduler } from '../../../ui/motion/animation-controller';
 import { LatencyReading } from './latency-reading';
 import { LatencyStatus } from './latency-status';
 
@@ -14,11 +13,8 @@ const maxActiveProbes = 3;
 
 /**
  * One reading per line id. Lines queue for probing and at most three probes run at once; a result
- * is kept only when the list it was measured for is still the one shown.
- *
- * A result is published as it comes, as a new map, unless one was published since the last frame:
- * then it waits for the next frame with any others that come meanwhile. So a reading shows as soon
- * as its probe ends, and however the answers bunch up, a frame starts the fades of one map at most.
+ * is kept only when the list it was measured for is still the one shown, and is published as it
+ * comes, as a new map.
  */
 export class LatencyController extends StateHolder<LatencyReadings> {
   private readonly queue: Line[] = [];
@@ -26,10 +22,6 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   private generation = 0;
   private lastLines: readonly Line[] | null = null;
   private disposed = false;
-  /** Results of the current list that wait for the next frame, by line id. */
-  private readonly held = new Map<string, LatencyReading>();
-  /** The frame asked for after a publish; until it comes, results are held. */
-  private frame: number | null = null;
   /**
    * One watched reading per line asked for, with the value it holds: a publish sets only the lines
    * it changes, so the rows of the others are not looked at again.
@@ -42,7 +34,6 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   constructor(
     container: Container,
     private readonly probe: LatencyProbe,
-    private readonly frames: FrameScheduler = browserFrameScheduler,
   ) {
     super(container, new Map());
   }
@@ -71,8 +62,7 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   /** Queues the lines that are neither measuring nor locked. */
   measure(lines: readonly Line[]): void {
     if (this.disposed) return;
-    // Held results count: the copy starts from them.
-    const next = this.withHeld();
+    const next = new Map(this.state);
     for (const line of lines) {
       const status = next.get(line.id)?.status;
       if (status === LatencyStatus.measuring || status === LatencyStatus.locked) continue;
@@ -89,7 +79,6 @@ export class LatencyController extends StateHolder<LatencyReadings> {
     this.lastLines = lines;
     this.generation += 1;
     this.queue.length = 0;
-    this.held.clear();
     this.publish(new Map());
     if (measure) this.measure(lines);
   }
@@ -97,27 +86,9 @@ export class LatencyController extends StateHolder<LatencyReadings> {
   override dispose(): void {
     this.generation += 1;
     this.queue.length = 0;
-    this.held.clear();
-    if (this.frame !== null) this.frames.cancel(this.frame);
-    this.frame = null;
     this.disposed = true;
     super.dispose();
   }
-
-  /** A copy of the published map with the held results in it; nothing is held afterwards. */
-  private withHeld(): Map<string, LatencyReading> {
-    const next = new Map(this.state);
-    for (const [id, reading] of this.held) next.set(id, reading);
-    this.held.clear();
-    return next;
-  }
-
-  private readonly nextFrame = (): void => {
-    this.frame = null;
-    if (this.disposed || this.held.size === 0) return;
-    this.publish(this.withHeld());
-    this.frame = this.frames.request(this.nextFrame);
-  };
 
   private drain(): void {
     while (!this.disposed && this.active < maxActiveProbes && this.queue.length > 0) {
@@ -134,12 +105,8 @@ export class LatencyController extends StateHolder<LatencyReadings> {
     } catch {
       reading = LatencyReading.pending;
     }
-    if (!this.disposed && generation === this.generation) {
-      if (this.frame === null) {
-        this.publish(new Map(this.state).set(line.id, reading));
-        this.frame = this.frames.request(this.nextFrame);
-      } else this.held.set(line.id, reading);
-    }
+    if (!this.disposed && generation === this.generation)
+      this.publish(new Map(this.state).set(line.id, reading));
     this.active -= 1;
     this.drain();
   }

@@ -15,38 +15,24 @@ const line = (id: string) => new Line({ id, name: `Line ${id}`, country: 'JP', i
 const statuses = (readings: LatencyReadings) =>
   Object.fromEntries([...readings].map(([id, reading]) => [id, LatencyStatus[reading.status]]));
 
-/** A controller whose probes wait until the test answers them, and whose frames the test runs. */
+/** A controller whose probes wait until the test answers them. */
 function controllerKit() {
   const pending = new Map<string, ReturnType<typeof deferred<LatencyReading>>>();
   const started: string[] = [];
-  const frames: (() => void)[] = [];
   const container = createContainer();
-  const controller = new LatencyController(
-    container,
-    (probed) => {
-      started.push(probed.id);
-      const answer = deferred<LatencyReading>();
-      pending.set(probed.id, answer);
-      return answer.promise;
-    },
-    {
-      request: (callback) => frames.push(() => callback(0)) - 1,
-      cancel: (handle) => void frames.splice(handle, 1),
-      now: () => 0,
-    },
-  );
-  const frame = () => {
-    for (const callback of frames.splice(0)) callback();
-  };
-  /** Answers the probe, and by default lets the frame after it come. */
-  const answer = async (id: string, reading: LatencyReading | Error, { inFrame = true } = {}) => {
+  const controller = new LatencyController(container, (probed) => {
+    started.push(probed.id);
+    const answer = deferred<LatencyReading>();
+    pending.set(probed.id, answer);
+    return answer.promise;
+  });
+  const answer = async (id: string, reading: LatencyReading | Error) => {
     const waiting = pending.get(id);
     if (reading instanceof Error) waiting?.reject(reading);
     else waiting?.resolve(reading);
     await flush();
-    if (inFrame) frame();
   };
-  return { container, controller, started, answer, frame };
+  return { container, controller, started, answer };
 }
 
 describe('LatencyController', () => {
@@ -126,40 +112,23 @@ describe('LatencyController', () => {
     expect(controller.state.size).toBe(0);
   });
 
-  it('publishes a result at once, and those that follow it within a frame together at the next', async () => {
-    const { container, controller, started, answer, frame } = controllerKit();
+  it('publishes each result as it comes, each map one step on from the last', async () => {
+    const { container, controller, started, answer } = controllerKit();
     controller.measure(['a', 'b', 'c', 'd'].map(line));
     const published: LatencyReadings[] = [];
     container.listen(controller.stateAtom, (readings) => published.push(readings));
-    await answer('a', LatencyReading.measured(1), { inFrame: false });
-    expect(published).toHaveLength(1);
-    expect(statuses(controller.state).a).toBe('measured');
-    await answer('b', LatencyReading.failed, { inFrame: false });
-    await answer('c', LatencyReading.measured(3), { inFrame: false });
-    // Held for the frame, and their slots are given to the next line at once.
-    expect(published).toHaveLength(1);
+    await answer('b', LatencyReading.failed);
+    await answer('c', LatencyReading.measured(3));
+    // Answered in one turn, still one map each.
+    void answer('a', LatencyReading.measured(1));
+    await answer('d', LatencyReading.measured(4));
     expect(started).toEqual(['a', 'b', 'c', 'd']);
-    frame();
-    expect(published).toHaveLength(2);
-    expect(statuses(controller.state)).toEqual({ a: 'measured', b: 'failed', c: 'measured', d: 'measuring' });
-    // A frame with nothing held publishes nothing; the next result is again shown at once.
-    frame();
-    await answer('d', LatencyReading.measured(4), { inFrame: false });
-    expect(published).toHaveLength(3);
-  });
-
-  it('folds held results into a measure, and drops them on replace', async () => {
-    const { controller, started, answer, frame } = controllerKit();
-    controller.replace(['a', 'b', 'c'].map(line), true);
-    await answer('a', LatencyReading.measured(2), { inFrame: false });
-    await answer('b', LatencyReading.failed, { inFrame: false });
-    // "b" is held for the frame, yet counts: it is measured again.
-    controller.measure([line('b')]);
-    expect(started).toEqual(['a', 'b', 'c', 'b']);
-    await answer('c', LatencyReading.measured(3), { inFrame: false });
-    controller.replace(['x'].map(line), false);
-    frame();
-    expect(controller.state.size).toBe(0);
+    expect(published.map(statuses)).toEqual([
+      { a: 'measuring', b: 'failed', c: 'measuring', d: 'measuring' },
+      { a: 'measuring', b: 'failed', c: 'measured', d: 'measuring' },
+      { a: 'measured', b: 'failed', c: 'measured', d: 'measuring' },
+      { a: 'measured', b: 'failed', c: 'measured', d: 'measured' },
+    ]);
   });
 
   it('drops results after disposal and starts nothing more', async () => {
