@@ -589,6 +589,16 @@ type SideName = (typeof sideNames)[number];
 const mainSides: readonly SideName[] = ['app', 'raw', 'protocol', 'bare'];
 const motionSides: readonly SideName[] = ['raw', 'bare', 'motion'];
 
+/** The sides profiled after the figures: the app and the two plain floors, or BENCH_PROFILE_SIDES. */
+function profiledSides(): SideName[] {
+  const asked = process.env.BENCH_PROFILE_SIDES?.split(',').map((name) => name.trim());
+  if (!asked) return ['app', 'protocol', 'raw'];
+  const unknown = asked.filter((name) => !(sideNames as readonly string[]).includes(name));
+  if (unknown.length > 0)
+    throw new Error(`BENCH_PROFILE_SIDES: no side ${unknown.join(', ')} (sides: ${sideNames.join(', ')})`);
+  return asked as SideName[];
+}
+
 interface Bench {
   readonly builtDir: string;
   readonly server: DevServer;
@@ -670,7 +680,7 @@ async function motionReport(bench: Bench, motion: Motion): Promise<string[]> {
   ];
   if (profileWanted(rawMet && frameMet)) {
     const profiled: { name: string; summary: ProfileSummary }[] = [];
-    for (const side of ['app', 'protocol', 'raw'] as const) {
+    for (const side of profiledSides()) {
       const { profile } = await runSide(bench, side, { motion, profile: true, builtDir: bench.builtDir });
       if (profile) profiled.push({ name: side === 'app' ? 'app' : `${side} floor`, summary: profile });
     }

@@ -74,8 +74,8 @@ export interface FunctionTime {
 
 export interface ProfileSummary {
   readonly timeline: TimelineSummary;
-  /** The functions with the most time of their own, most first. */
-  readonly functions: readonly FunctionTime[];
+  /** The functions with the most time of their own, most first; null when not sampled. */
+  readonly functions: readonly FunctionTime[] | null;
   /** The stretch the profile covers, in milliseconds. */
   readonly spanMs: number;
 }
@@ -185,6 +185,7 @@ const categories = [
   'toplevel',
   'blink.user_timing',
 ];
+const lightCategories = ['devtools.timeline', 'toplevel', 'blink.user_timing'];
 
 /** Starts both; the returned function stops them and sums what they saw. */
 export async function startProfile(
@@ -195,14 +196,19 @@ export async function startProfile(
   builtDir?: string,
 ): Promise<() => Promise<ProfileSummary>> {
   const cdp: CDPSession = await page.context().newCDPSession(page);
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  // The profiler first: its start walks the heap, which would otherwise count as the page's work.
-  await cdp.send('Profiler.start');
-  await browser.startTracing(page, { categories });
+  // A light profile records the timeline alone: without the sampler and the detailed categories
+  // the page runs near its own speed, so where the time goes between tasks stays as it is.
+  const light = process.env.BENCH_PROFILE_LIGHT === '1';
+  if (!light) {
+    await cdp.send('Profiler.enable');
+    await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+    // The profiler first: its start walks the heap, which would otherwise count as the page's work.
+    await cdp.send('Profiler.start');
+  }
+  await browser.startTracing(page, { categories: light ? lightCategories : categories });
   const started = Date.now();
   return async () => {
-    const { profile } = (await cdp.send('Profiler.stop')) as { profile: CpuProfile };
+    const profile = light ? null : ((await cdp.send('Profiler.stop')) as { profile: CpuProfile }).profile;
     const spanMs = Date.now() - started;
     const buffer = await browser.stopTracing();
     const trace = JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] };
@@ -213,11 +219,11 @@ export async function startProfile(
       mkdirSync(keep, { recursive: true });
       const name = `${label}-${Date.now()}`;
       writeFileSync(join(keep, `${name}.trace.json`), buffer);
-      writeFileSync(join(keep, `${name}.cpuprofile`), JSON.stringify(profile));
+      if (profile) writeFileSync(join(keep, `${name}.cpuprofile`), JSON.stringify(profile));
     }
     return {
       timeline: summariseTrace(trace.traceEvents),
-      functions: summariseCpuProfile(profile, builtDir ? new SourcePlaces(builtDir) : null),
+      functions: profile ? summariseCpuProfile(profile, builtDir ? new SourcePlaces(builtDir) : null) : null,
       spanMs,
     };
   };
@@ -258,6 +264,7 @@ function formatTimelines(
 }
 
 function formatFunctions(name: string, summary: ProfileSummary, top = 8): string {
+  if (!summary.functions) return `    ${name}, script by function: not sampled (BENCH_PROFILE_LIGHT)`;
   return `    ${name}, script by function (self ms): ${summary.functions
     .slice(0, top)
     .map((f) => `${f.name}${f.where ? ` (${f.where})` : ''} ${f.selfMs.toFixed(1)}`)
