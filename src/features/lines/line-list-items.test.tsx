@@ -56,9 +56,47 @@ describe('LatencyBadge', () => {
     expect(badge.getAttribute('role')).toBe('img');
     expect(badge.getAttribute('aria-label')).toBe('No test node available right now');
     expect(screen.queryByRole('button')).toBeNull();
+    // The rounded lock outline, 16 high.
+    const lock = badge.querySelector('[data-testid="LockOutlineRoundedIcon"]');
+    expect(lock).not.toBeNull();
+    expect(getComputedStyle(lock?.parentElement as Element).fontSize).toBe('16px');
     fireEvent.click(badge);
     expect(onMeasure).not.toHaveBeenCalled();
   });
+
+  it.each([
+    [false, '500'],
+    [true, '600'],
+  ])(
+    'draws a measured number (selected: %s) in the label style and " ms" after it in its spacing',
+    (selected, weight) => {
+      renderInKit(
+        <LatencyBadge
+          selected={selected}
+          reading={LatencyReading.measured(31)}
+          onMeasure={null}
+          testId="badge"
+        />,
+      );
+      const unit = [...screen.getByTestId('badge').querySelectorAll('span')].find(
+        (span) => span.textContent === ' ms',
+      ) as HTMLElement;
+      const number = getComputedStyle(unit.parentElement as Element);
+      expect([number.fontSize, number.fontWeight, number.fontVariantNumeric]).toEqual([
+        '13px',
+        weight,
+        'tabular-nums',
+      ]);
+      // The medium label style's own letter spacing, which " ms" keeps: only its size and weight change.
+      expect(number.letterSpacing).toBe('0.5px');
+      const own = getComputedStyle(unit);
+      expect([own.fontSize, own.fontWeight, own.letterSpacing]).toEqual([
+        '10px',
+        '400',
+        number.letterSpacing,
+      ]);
+    },
+  );
 });
 
 describe('LatencyBadge cross-fade', () => {

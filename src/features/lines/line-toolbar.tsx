@@ -134,8 +134,7 @@ export function LineToolbar(props: LineToolbarProps) {
             onClick={onMeasureAll}
             startIcon={
               measuring && !reduced ? (
-                // Turning only: the compositor runs it, where a growing arc is redrawn every frame.
-                <CircularProgress size={16} thickness={5} disableShrink style={{ color: scheme.primary }} />
+                <CircularProgress size={16} thickness={5} style={{ color: scheme.primary }} />
               ) : (
                 <NetworkCheckRounded />
               )

@@ -1,4 +1,4 @@
-import LockOutlined from '@mui/icons-material/LockOutlined';
+import LockOutlineRounded from '@mui/icons-material/LockOutlineRounded';
 import { Tooltip } from '@mui/material';
 import {
   Component,
@@ -113,7 +113,7 @@ const sheet = staticStyles({
   },
   text: { fontSize: typeSize(13), fontWeight: 400, whiteSpace: 'nowrap' },
   number: { fontSize: typeSize(13), fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' },
-  unit: { fontSize: typeSize(10), fontWeight: 400, letterSpacing: 0 },
+  unit: { fontSize: typeSize(10), fontWeight: 400 },
   lock: { display: 'inline-flex', fontSize: 16 },
 });
 
@@ -264,7 +264,7 @@ export function LatencyBadgeBody({ selected, reading, onMeasure, testId }: Laten
     case LatencyStatus.locked:
       content = (
         <span className={classes.lock} style={look.quiet}>
-          <LockOutlined fontSize="inherit" />
+          <LockOutlineRounded fontSize="inherit" />
         </span>
       );
       break;
