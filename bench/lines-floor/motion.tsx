@@ -1,10 +1,11 @@
 // The bare page (bare.tsx) plus the motion the lines screen must show, done the cheap way a careful
 // page would: each reading change cross-fades the badge (140 ms, opacity alone, one still copy of
 // the old content over the new one, dropped when its fade ends); a measuring badge is a placeholder
-// whose band sweeps by transform, one CSS animation each; the measure-all button shows a spinner
-// that only rotates while any line is measuring; and a 40 × 40 tab avatar plays its vector loop
-// through the app's own player at the animation's frame rate, after a scale pop on the tap. With
-// reduced motion none of it moves: no fades, a still placeholder, the icon, the avatar's first frame.
+// whose band sweeps by transform, one CSS animation each; the measure-all button shows a spinner,
+// its arc growing and shrinking as it turns, while any line is measuring; and a 40 × 40 tab avatar
+// plays its vector loop through the app's own player at the animation's frame rate, after a scale
+// pop on the tap. With reduced motion none of it moves: no fades, a still placeholder, the icon,
+// the avatar's first frame.
 import NetworkCheckRounded from '@mui/icons-material/NetworkCheckRounded';
 import { Box, Button, ButtonBase, CircularProgress, CssBaseline, Typography } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -149,7 +150,7 @@ const MeasureAll = memo(function MeasureAll({ busy }: { busy: boolean }) {
         disabled={busy}
         startIcon={
           busy && !reduced ? (
-            <CircularProgress size={16} thickness={5} disableShrink />
+            <CircularProgress size={16} thickness={5} />
           ) : (
             <NetworkCheckRounded />
           )
