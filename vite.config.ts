@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
-import { buildSettingsDefine, loadBuildSettings } from './scripts/build-settings.ts';
+import { buildSettingsDefine } from './scripts/build-settings.ts';
 import { preloadLocaleTable } from './scripts/locale-table-preload.ts';
 import { earlySocketScript } from './src/platform/channels/early-socket.ts';
 
@@ -117,12 +117,19 @@ function preloadLaunch(): Plugin {
   };
 }
 
-/** The app page opens its development host's socket first thing (see `earlySocketScript`). */
-function openNativeHostEarly(mode: string): Plugin {
-  // Settings are read once per config; the development server transforms the page on every load.
-  const script = earlySocketScript(loadBuildSettings(mode).NATIVE_HOST_URL);
+/**
+ * The app page opens its development host's socket first thing (see `earlySocketScript`), at the
+ * address fixed into the app: the development server moves that address to the port it runs on,
+ * so it is read from the settings as resolved, not from the files.
+ */
+function openNativeHostEarly(): Plugin {
+  // Resolved once per config; the development server transforms the page on every load.
+  let script = '';
   return {
     name: 'corvel-early-native-socket',
+    configResolved(config) {
+      script = earlySocketScript(nativeHostSetting(config.define?.__BUILD_SETTINGS__));
+    },
     transformIndexHtml: {
       order: 'post',
       handler: (_html, context): HtmlTagDescriptor[] =>
@@ -131,9 +138,16 @@ function openNativeHostEarly(mode: string): Plugin {
   };
 }
 
+/** NATIVE_HOST_URL from the define of `__BUILD_SETTINGS__` (a JSON text, as `buildSettingsDefine` makes it). */
+function nativeHostSetting(defined: unknown): string | undefined {
+  const settings: unknown = typeof defined === 'string' ? JSON.parse(defined) : undefined;
+  const value = (settings as { NATIVE_HOST_URL?: unknown } | undefined)?.NATIVE_HOST_URL;
+  return typeof value === 'string' ? value : undefined;
+}
+
 // Mode "e2e" builds the app with development settings, plus the gallery page, for the browser tests.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), preloadLocaleTable(), preloadLaunch(), openNativeHostEarly(mode)],
+  plugins: [react(), preloadLocaleTable(), preloadLaunch(), openNativeHostEarly()],
   define: buildSettingsDefine(mode),
   build: {
     outDir: mode === 'e2e' ? '.e2e-dist' : 'dist',

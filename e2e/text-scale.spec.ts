@@ -19,6 +19,8 @@ async function markTexts(page: Page): Promise<number> {
       if (!element || seen.has(element) || !walker.currentNode.textContent?.trim()) continue;
       seen.add(element);
       if (!element.checkVisibility({ visibilityProperty: true }) || element.closest('[inert]')) continue;
+      // The bottom bar's labels grow only as far as their tabs hold them (navigation-labels.spec.ts).
+      if (element.closest('.MuiBottomNavigationAction-label')) continue;
       const size = Number.parseFloat(getComputedStyle(element).fontSize);
       marked.push({ element, text: (element.textContent ?? '').trim().slice(0, 40), size });
     }

@@ -41,16 +41,10 @@ declare global {
   }
 }
 
-/** The launch's assets, as the app's page names them (the floor page's head preloads them alike). */
-const launchPictures = [
-  '/assets/animations/kestrin-native-brand.png',
-  '/assets/animations/kestrin-launch-branding.png',
-  '/assets/brand/kestrin-hero.png',
-  '/assets/animations/kestrin-nav-head.png',
-  '/assets/animations/kestrin-launch-grove.svg',
+/** The launch's assets: the links the page's head preloads for the floor with loads. */
+const launchLinks = (order: 'first' | 'last') => [
+  ...document.querySelectorAll<HTMLLinkElement>(`link[data-launch="${order}"]`),
 ];
-const homeAnimations = ['/assets/animations/kestrin-idle.json', '/assets/animations/kestrin-connected.json'];
-const launchAnimation = '/assets/animations/kestrin-launch.json';
 
 function picture(url: string): Promise<void> {
   return new Promise((resolve) => {
@@ -72,8 +66,9 @@ const animation = (url: string) =>
  */
 async function launchLoads(): Promise<void> {
   performance.mark('floor loads start');
-  await Promise.all([...launchPictures.map(picture), ...homeAnimations.map(animation)]);
-  await animation(launchAnimation);
+  const load = (link: HTMLLinkElement) => (link.as === 'image' ? picture(link.href) : animation(link.href));
+  await Promise.all(launchLinks('first').map(load));
+  await Promise.all(launchLinks('last').map(load));
   performance.mark('floor loads end');
 }
 

@@ -1,6 +1,6 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import { useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { useTr } from '../../i18n';
 import { usePageStatus } from '../../platform/navigation/navigator-view';
 import { useBarClearance } from '../messages/bar-clearance';
@@ -26,6 +26,14 @@ export function KestrinNavigationBar({ selectedIndex, onSelect, label }: Kestrin
   const ref = useRef<HTMLElement>(null);
   // Message bars rise above the bar while its page is on view, so that they never take its taps.
   useBarClearance(ref, usePageStatus().active);
+  useLayoutEffect(() => {
+    // Its code comes with the bar, not with the first screen, which has no bar; it lets go of the
+    // bar once the bar is gone.
+    import('./fitted-labels').then(
+      (module) => ref.current && module.fitLabels(ref.current),
+      () => {},
+    );
+  }, []);
   const scheme = useKestrinScheme();
   const reduceMotion = useReducedMotion();
   const dark = scheme.brightness === 'dark';
@@ -82,7 +90,8 @@ export function KestrinNavigationBar({ selectedIndex, onSelect, label }: Kestrin
                 '& .MuiBottomNavigationAction-label, & .MuiBottomNavigationAction-label.Mui-selected': {
                   ...navigationLabelStyle(scheme, selected),
                   marginTop: '4px',
-                  transition: `font-size ${duration}, opacity ${duration}`,
+                  // Not the size: both states share it, and a label fitted to its tab takes its size at once.
+                  transition: `opacity ${duration}`,
                 },
               }}
             />
