@@ -98,6 +98,25 @@ test.describe('with reduced motion', () => {
     await expect(mascot.locator('svg')).toBeVisible();
     expect(pathOf(page)).toBe('/startup');
   });
+
+  test('the first screens draw the mascot still as they show it, idle time or not', async ({ page }) => {
+    // A main thread that never goes idle: nothing a screen shows may wait for idle time.
+    await page.addInitScript(() => {
+      window.requestIdleCallback = () => 0;
+    });
+    await page.goto('/');
+    const wave = page.getByTestId('welcome-page').locator('[data-animation$="kestrin-wave.json"]');
+    await expect(wave).toHaveAttribute('data-frame', '0', { timeout: 20_000 });
+    await expect(wave.locator('svg')).toBeVisible();
+    await page.getByTestId('welcome-consent').click();
+    await page.getByTestId('welcome-start').click();
+    await expect(page.getByTestId('app-shell')).toBeVisible();
+    // A signed-in start: the connection screen's idle mascot comes from the launch's cache.
+    await page.reload();
+    const idle = page.getByTestId('app-shell').locator('[data-animation$="kestrin-idle.json"]');
+    await expect(idle).toHaveAttribute('data-frame', '0', { timeout: 20_000 });
+    await expect(idle.locator('svg')).toBeVisible();
+  });
 });
 
 test('the text table of the language the start-up picks is asked for with the entry, and once', async ({

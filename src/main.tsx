@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { firstScreenShown, loadBackgroundModules } from './app/app-entries';
+import { loadBackgroundModules } from './app/app-entries';
 import { KestrinApp } from './app/kestrin-app';
 import { routerProvider } from './app/router';
 import { startUp } from './app/start-up';
@@ -10,7 +10,6 @@ import { LocaleSettings, TranslationProvider, traceAddressOf } from './i18n';
 import { createPlatform, revealAfterStartFailure } from './platform/create-platform';
 import { attachBrowserHistory } from './platform/navigation/browser-history';
 import { configProvider } from './state/root-entries';
-import { holdStillFramesUntil } from './ui/mascot/lottie-player';
 
 declare global {
   interface Window {
@@ -27,7 +26,6 @@ async function main(): Promise<void> {
   const container = await startUp(platform);
   // Only the language chosen at start-up is fetched; the first frame waits for its texts.
   await LocaleSettings.ready();
-  holdStillFramesUntil(firstScreenShown(container));
   const navigator = container.read(routerProvider);
   attachBrowserHistory(navigator);
   platform.backButton.onBack(() => navigator.back());

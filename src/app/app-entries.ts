@@ -73,14 +73,6 @@ export function afterFirstUse(
   );
 }
 
-/**
- * Settles once the first use of the shown screen (`afterFirstUse`) has been handled and the main
- * thread has then drawn two frames and gone idle: a tap's own events and what it starts come first.
- */
-export function afterFirstUseHandled(shown: Promise<void>): Promise<void> {
-  return afterFirstUse(shown).then(() => new Promise<void>((resolve) => afterFramesAndIdle(resolve)));
-}
-
 export const developmentBannerVisibleProvider = valueEntry(() => true, 'developmentBannerVisibleProvider');
 
 /** The payment gateway, the tunnel controller and the tile's sync: in chunks of their own, off the first screen. */

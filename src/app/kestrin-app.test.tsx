@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { TranslationProvider } from '../i18n';
 import { override } from '../state/container';
 import { settle, type TestContainerOptions, testContainer } from '../testing/harness';
-import { firstScreenShown, launchIntroCompleteProvider, untouchedMs } from './app-entries';
+import { firstScreenShown, launchIntroCompleteProvider } from './app-entries';
 import { KestrinApp } from './kestrin-app';
 import { routerProvider } from './router';
 
@@ -89,8 +89,7 @@ describe('KestrinApp system bars', () => {
 });
 
 describe('KestrinApp hit areas', () => {
-  /** The app past its launch, its first screen shown, and whether the hit areas may be fitted yet. */
-  async function shownFirstScreen() {
+  it('fits them once the first screen is shown, without waiting for a tap on it, and not during the launch', async () => {
     const { container } = await renderDuringLaunch();
     const state = { ready: false };
     void touchTargets.ready!().then(() => {
@@ -103,24 +102,9 @@ describe('KestrinApp hit areas', () => {
       await settle();
     });
     await act(() => firstScreenShown(container));
-    return state;
-  }
-
-  it('fits them once the first tap on the first screen has been handled, not during the launch nor as it shows', async () => {
-    const state = await shownFirstScreen();
-    await act(() => new Promise((done) => setTimeout(done, 300)));
-    expect(state.ready).toBe(false);
-    act(() => {
-      document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
-    });
-    await vi.waitFor(() => expect(state.ready).toBe(true));
-  });
-
-  it('fits them once the first screen has stood untouched for a moment', async () => {
-    const state = await shownFirstScreen();
-    await act(() => new Promise((done) => setTimeout(done, untouchedMs - 300)));
-    expect(state.ready).toBe(false);
-    await vi.waitFor(() => expect(state.ready).toBe(true), { timeout: 2000 });
+    // Well within the time the screen may stand untouched before later code is fetched anyway.
+    await act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(state.ready).toBe(true);
   });
 });
 

@@ -23,13 +23,13 @@ import { loadMessageViews } from '../ui/messages/message-host';
 import { loadLaterKit } from '../ui/page/later-kit-loader';
 import {
   afterFirstUse,
-  afterFirstUseHandled,
   backgroundServicesProvider,
   firstScreenShown,
   foregroundActionProvider,
 } from './app-entries';
 import { DesktopShellHost } from './desktop-shell';
 import { pagesNearFirstScreens, routerProvider } from './router';
+import { ThemeChangeStyles, useThemeChange } from './theme-change';
 
 const themeState = stateOf(themeProvider);
 
@@ -63,10 +63,10 @@ export function KestrinApp({ container }: { container: Container }) {
       gone = true;
     };
   }, [container]);
-  // Until the first screen has been used (or has stood untouched for a moment), the controls keep
-  // the centred areas of their styles: the first fitting of the whole document does not fall on the
-  // first tap.
-  useTouchTargets(useCallback(() => afterFirstUseHandled(firstScreenShown(container)), [container]));
+  // The hit areas are fitted as soon as the first screen is shown: until then each control takes
+  // the centred area of its styles, which may cover a neighbour (the consent row's lower edge
+  // would open the terms).
+  useTouchTargets(useCallback(() => firstScreenShown(container), [container]));
   return (
     <StoreProvider store={container.store}>
       <PlatformServicesProvider services={container.read(platformProvider)}>
@@ -85,13 +85,13 @@ function AppRoot() {
   const onForeground = useAtomValue(foregroundActionProvider);
   const locale = useAppLocale();
   const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
-  const dark = mode === 'dark' || (mode === 'system' && prefersDark);
+  const reducedMotion = useReducedMotion();
+  const dark = useThemeChange(mode === 'dark' || (mode === 'system' && prefersDark), reducedMotion);
   const light = useMemo(() => buildKestrinTheme('light'), []);
   // Built the first time it is shown: a light start does not pay for it.
   const darkThemeRef = useRef<Theme | null>(null);
   if (dark) darkThemeRef.current ??= buildKestrinTheme('dark');
   const darkTheme = darkThemeRef.current ?? light;
-  const reducedMotion = useReducedMotion();
   const subscribe = useCallback((onChange: () => void) => navigator.subscribe(onChange), [navigator]);
   const onStartup = useSyncExternalStore(subscribe, () => {
     const top = navigator.state.pages.at(-1);
@@ -122,10 +122,11 @@ function AppRoot() {
   return (
     <ThemeProvider theme={dark ? darkTheme : light}>
       <CssBaseline />
+      <ThemeChangeStyles />
       <AppLifecycleScope lifecycle={platform.lifecycle}>
         <MessageHost back={navigator}>
           <DesktopShellHost>
-            <div style={{ position: 'fixed', inset: 0, transition: 'background-color 200ms linear' }}>
+            <div style={{ position: 'fixed', inset: 0 }}>
               <NavigatorView
                 navigator={navigator}
                 wrapPage={wrapPage}

@@ -151,8 +151,6 @@ export function KestrinLaunch({ onComplete, introAlreadyComplete, splashChannel 
                 controller={reduceMotion ? null : state.timeline}
                 value={layout.shownTime}
                 toFrame={toFrame}
-                // The launch's still frame (reduced motion) is part of the launch itself.
-                stillNow
               />
             </div>
           </div>

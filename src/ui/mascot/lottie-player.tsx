@@ -10,11 +10,6 @@ export interface LottiePlayerProps {
   readonly value: number;
   /** The frame (from the in-point) shown for a value of the controller. */
   readonly toFrame: (value: number) => number;
-  /**
-   * A still frame that belongs to a screen already on show (the launch's own): the player loads
-   * at once instead of waiting for the app to let still frames load.
-   */
-  readonly stillNow?: boolean;
   readonly style?: CSSProperties;
 }
 
@@ -29,26 +24,8 @@ export function loadPlayer() {
   return player;
 }
 
-let stillFramesReady: Promise<void> = Promise.resolve();
-
-/**
- * Lets still frames (reduced motion) of later screens wait for the player until `ready` settles:
- * the app holds them until its first screen takes input, so that the player does not run for them
- * before.
- */
-export function holdStillFramesUntil(ready: Promise<void>): void {
-  stillFramesReady = ready;
-}
-
 /** Shows a vector animation fitted inside its box at the frame its driver gives. Decorative. */
-export function LottiePlayer({
-  composition,
-  controller,
-  value,
-  toFrame,
-  stillNow,
-  style,
-}: LottiePlayerProps) {
+export function LottiePlayer({ composition, controller, value, toFrame, style }: LottiePlayerProps) {
   const host = useRef<HTMLDivElement>(null);
   const toFrameRef = useRef(toFrame);
   toFrameRef.current = toFrame;
@@ -57,8 +34,6 @@ export function LottiePlayer({
   const controllerRef = useRef(controller);
   controllerRef.current = controller;
   const itemRef = useRef<VectorPlayer | null>(null);
-  const stillNowRef = useRef(stillNow);
-  stillNowRef.current = stillNow;
   // A still frame is kept on the box, where the page's tests read it; a playing animation's
   // frames are not, which would cost a write to the page on every frame.
   const goTo = useCallback((frame: number, still: boolean) => {
@@ -73,11 +48,8 @@ export function LottiePlayer({
     if (!container) return;
     let item: VectorPlayer | null = null;
     let removed = false;
-    // The player runs for an animation that plays or a still frame shown now; for a still frame
-    // of a later screen, once the app lets it.
-    const loaded =
-      controllerRef.current || stillNowRef.current ? loadPlayer() : stillFramesReady.then(loadPlayer);
-    void loaded.then(
+    // A still frame is drawn as soon as its screen shows it, as a playing animation is.
+    void loadPlayer().then(
       (Player) => {
         if (removed) return;
         item = new Player(container, composition.scene);
