@@ -148,13 +148,7 @@ const MeasureAll = memo(function MeasureAll({ busy }: { busy: boolean }) {
       <Button
         size="small"
         disabled={busy}
-        startIcon={
-          busy && !reduced ? (
-            <CircularProgress size={16} thickness={5} />
-          ) : (
-            <NetworkCheckRounded />
-          )
-        }
+        startIcon={busy && !reduced ? <CircularProgress size={16} thickness={5} /> : <NetworkCheckRounded />}
       >
         {busy ? 'Testing latency' : 'Test all'}
       </Button>
