@@ -73,57 +73,48 @@ function held(storage: CountingStorage): () => void {
   return release;
 }
 
-describe('SecureTokenStore kept in memory', () => {
+describe('SecureTokenStore reads', () => {
   const key = `${namespace}.token`;
 
-  it('reads the storage once, however many reads overlap or follow', async () => {
+  it('ask the storage every time, so a change by another writer is seen at once', async () => {
     const storage = new CountingStorage();
     storage.values.set(key, 'stored');
     const store = new SecureTokenStore(storage, key);
     expect(await Promise.all([store.read(), store.read()])).toEqual(['stored', 'stored']);
-    expect(await store.read()).toBe('stored');
-    expect(storage.reads).toBe(1);
+    // Another tab of the same origin signs in again, then out.
+    await new SecureTokenStore(storage, key).write('other');
+    expect(await store.read()).toBe('other');
+    await new SecureTokenStore(storage, key).clear();
+    expect(await store.read()).toBeNull();
+    expect(storage.reads).toBe(4);
   });
 
-  it('is replaced by a write and dropped by a clear, without reading the storage again', async () => {
-    const storage = new CountingStorage();
-    const store = new SecureTokenStore(storage, key);
-    expect(await store.read()).toBeNull();
-    await store.write('tok-1');
-    expect(await store.read()).toBe('tok-1');
-    await store.clear();
-    expect(await store.read()).toBeNull();
-    expect(storage.reads).toBe(1);
-    expect(storage.values.has(key)).toBe(false);
-  });
-
-  it('keeps nothing from a failed read or a failed change', async () => {
+  it('fail once the store fails, and answer again once it recovers', async () => {
     const storage = new CountingStorage();
     storage.values.set(key, 'stored');
     const store = new SecureTokenStore(storage, key);
     const fault = new Error('key cannot be unwrapped');
-    storage.failure = fault;
-    await expect(store.read()).rejects.toBe(fault);
-    storage.failure = null;
     expect(await store.read()).toBe('stored');
     storage.failure = fault;
+    await expect(store.read()).rejects.toBe(fault);
     await expect(store.write('new')).rejects.toBe(fault);
     await expect(store.read()).rejects.toBe(fault);
     storage.failure = null;
     expect(await store.read()).toBe('stored');
   });
 
-  it('does not keep what a read saw when a write overlapped it', async () => {
+  it('give what a write left once it is answered, and what was stored before it when asked first', async () => {
     const storage = new CountingStorage();
     storage.values.set(key, 'old');
     const store = new SecureTokenStore(storage, key);
     const release = held(storage);
     const before = store.read();
     const written = store.write('new');
+    const after = store.read();
     release();
     expect(await before).toBe('old');
     await written;
-    expect(await store.read()).toBe('new');
+    expect(await after).toBe('new');
   });
 });
 

@@ -5,17 +5,11 @@ import type { TokenStore } from './token-store';
  * The session token in the platform's secure storage, under the storage namespace + ".token".
  * Nothing is caught: a store that cannot be read fails to the caller and keeps its data.
  *
- * Every request reads the token (twice), and the stored copy costs a storage read and a decryption
- * each time, so the value is kept in memory once read: replaced by a write, dropped by a clear.
- * This object is the only writer of its key, so the kept copy cannot go stale.
+ * Every read asks the storage, so a change made there by any other writer (another tab of the
+ * same origin in a browser) is seen at the next read, and a store that stops answering fails
+ * the next read.
  */
 export class SecureTokenStore implements TokenStore {
-  /** The stored value as last read or written; undefined while unknown. */
-  private kept: string | null | undefined;
-  /** A storage read in flight, shared by the reads that overlap it. */
-  private reading: Promise<string | null> | null = null;
-  /** Raised by every write and clear, so that a read that overlapped one keeps nothing. */
-  private version = 0;
   /** The newest write or clear until the storage has answered it. */
   private changing: Promise<unknown> | null = null;
 
@@ -25,41 +19,22 @@ export class SecureTokenStore implements TokenStore {
   ) {}
 
   read(): Promise<string | null> {
-    if (this.kept !== undefined) return Promise.resolve(this.kept);
     // A read asked for while a change is on its way gets what the change leaves: read now, the
-    // storage might answer from before the change and replace its outcome.
+    // storage might answer from before the change.
     const changing = this.changing;
     if (changing) return changing.then(() => this.read());
-    if (this.reading) return this.reading;
-    const version = this.version;
-    const reading = this.storage.read(this.key).then(
-      (value) => {
-        if (this.reading === reading) this.reading = null;
-        if (this.version === version) this.kept = value;
-        return value;
-      },
-      (error: unknown) => {
-        if (this.reading === reading) this.reading = null;
-        throw error;
-      },
-    );
-    this.reading = reading;
-    return reading;
+    return this.storage.read(this.key);
   }
 
   write(token: string): Promise<void> {
-    return this.change(() => this.storage.write(this.key, token), token);
+    return this.change(() => this.storage.write(this.key, token));
   }
 
   clear(): Promise<void> {
-    return this.change(() => this.storage.delete(this.key), null);
+    return this.change(() => this.storage.delete(this.key));
   }
 
-  /** Until the storage confirms, the value is unknown: a failed change leaves the next read to the storage. */
-  private change(apply: () => Promise<void>, value: string | null): Promise<void> {
-    const version = ++this.version;
-    this.kept = undefined;
-    this.reading = null;
+  private change(apply: () => Promise<void>): Promise<void> {
     let done: Promise<void>;
     try {
       done = apply();
@@ -67,9 +42,7 @@ export class SecureTokenStore implements TokenStore {
       done = Promise.reject(error);
     }
     const settled = done.then(
-      () => {
-        if (this.version === version) this.kept = value;
-      },
+      () => {},
       () => {},
     );
     this.changing = settled;
