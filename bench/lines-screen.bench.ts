@@ -6,7 +6,8 @@
 // app's own codec; a bare React and MUI page that also shows a row and a reading per line,
 // rendering only the rows that change; and that bare page again with the motion the screen must
 // show while motion is on (badge cross-fades, moving placeholders, a spinner, the tab avatar's
-// loop), in turns of its own. Every figure is printed with motion on and with reduced
+// loop) and the token reads every request must make (twice from the secure storage), in turns of
+// its own. Every figure is printed with motion on and with reduced
 // motion, each with its phases and its frame intervals while the lines are probed; a goal that is
 // not met is followed by a profile of the app beside the floor pages.
 import { mkdtempSync } from 'node:fs';
@@ -669,8 +670,9 @@ async function motionReport(bench: Bench, motion: Motion): Promise<string[]> {
       `raw floor ${raw.frameP95FromTap.toFixed(1)} ms, protocol floor ${protocol.frameP95FromTap.toFixed(1)} ms, bare page ${bare.frameP95FromTap.toFixed(1)} ms`,
     `  measured again: ${ms(app.againWithRows)} with rows shown, ${ms(app.againWithoutRows)} with a search that shows none ` +
       `(the same controller and requests); ratio ${((app.againWithRows ?? 0) / (app.againWithoutRows ?? 1)).toFixed(2)}×`,
-    // The bare page plus the motion the screen must show (none of it with reduced motion): what that motion costs.
-    `  bare page with the mandated motion (badge cross-fades, moving placeholders, measure-all spinner, tab avatar loop), in turns of its own with the raw floor (${ms(movingRaw.done)}) and the bare page (${ms(movingBare.done)}): ${ms(moving.done)}, ` +
+    // The bare page plus the motion the screen must show (none of it with reduced motion) and the
+    // token reads every request must make: what those cost.
+    `  bare page with the mandated motion and token reads (badge cross-fades, moving placeholders, measure-all spinner, tab avatar loop; the stored token read twice per request), in turns of its own with the raw floor (${ms(movingRaw.done)}) and the bare page (${ms(movingBare.done)}): ${ms(moving.done)}, ` +
       `${(moving.done / movingRaw.done).toFixed(2)}× the raw floor, ${(moving.done / movingBare.done).toFixed(2)}× the bare page; ` +
       `the app ${appToMoving.toFixed(2)}× it, each against its own turns' raw floor; ` +
       `rounds alone ${ms(moving.done - moving.roundsStart)}, ${((moving.done - moving.roundsStart) / (movingBare.done - movingBare.roundsStart)).toFixed(2)}× the bare page's; it waits ${ms(moving.roundsStart)} for the list's first frame`,

@@ -33,8 +33,17 @@ async function data(response: Response): Promise<unknown> {
   return JSON.parse(new TextDecoder().decode(plain));
 }
 
+/** What a page awaits before each request; nothing unless it says otherwise. */
+let beforeRequest: () => Promise<unknown> = async () => {};
+
+/** Has the page await `step` before every request it makes (the region list and each node list). */
+export function beforeEachRequest(step: () => Promise<unknown>): void {
+  beforeRequest = step;
+}
+
 export async function regionLines(floorJob: FloorJob): Promise<BareLine[]> {
   times.listAsked = performance.now();
+  await beforeRequest();
   const response = await request(floorJob, `/api/region_list?groups=${encodeURIComponent(floorJob.groups)}`);
   const regions = (await data(response)) as { lines: { line_id: number; name: string }[] }[];
   times.listBack = performance.now();
@@ -44,6 +53,7 @@ export async function regionLines(floorJob: FloorJob): Promise<BareLine[]> {
 }
 
 export async function probe(line: BareLine): Promise<number | null> {
+  await beforeRequest();
   const nodes = (await data(await request(job, '/api/node_list', { line_id: line.id, type: 'free' }))) as {
     host?: string;
     conn_port?: number;

@@ -1,11 +1,12 @@
-// The bare page (bare.tsx) plus the motion the lines screen must show, done the cheap way a careful
-// page would: each reading change cross-fades the badge (140 ms, opacity alone, one still copy of
-// the old content over the new one, dropped when its fade ends); a measuring badge is a placeholder
-// whose band sweeps by transform, one CSS animation each; the measure-all button shows a spinner,
-// its arc growing and shrinking as it turns, while any line is measuring; and a 40 × 40 tab avatar
-// plays its vector loop through the app's own player at the animation's frame rate, after a scale
-// pop on the tap. With reduced motion none of it moves: no fades, a still placeholder, the icon,
-// the avatar's first frame.
+// The bare page (bare.tsx) plus what the lines screen must do beyond it, done the cheap way a
+// careful page would. Its motion: each reading change cross-fades the badge (140 ms, opacity
+// alone, one still copy of the old content over the new one, dropped when its fade ends); a
+// measuring badge is a placeholder whose band sweeps by transform, one CSS animation each; the
+// measure-all button shows a spinner, its arc growing and shrinking as it turns, while any line is
+// measuring; and a 40 × 40 tab avatar plays its vector loop through the app's own player at the
+// animation's frame rate, after a scale pop on the tap. With reduced motion none of it moves: no
+// fades, a still placeholder, the icon, the avatar's first frame. In both, every request first
+// reads the session token from the browser's secure storage twice, as the app's requests must.
 import NetworkCheckRounded from '@mui/icons-material/NetworkCheckRounded';
 import { Box, Button, ButtonBase, CircularProgress, CssBaseline, Typography } from '@mui/material';
 import { createTheme, ThemeProvider } from '@mui/material/styles';
@@ -13,13 +14,72 @@ import { Component, memo, type ReactNode, useEffect, useLayoutEffect, useRef, us
 import { createRoot } from 'react-dom/client';
 import { frameAt, type LottieComposition, parseComposition } from '../../src/ui/mascot/lottie-composition';
 import { VectorPlayer } from '../../src/ui/mascot/vector-player';
-import { type BareLine, job, measureAfterFrame, regionLines, times, watchFirstRow } from './bare-lines';
+import {
+  type BareLine,
+  beforeEachRequest,
+  job,
+  measureAfterFrame,
+  regionLines,
+  times,
+  watchFirstRow,
+} from './bare-lines';
 import { onStart } from './wire';
 
 const reduced = matchMedia('(prefers-reduced-motion: reduce)').matches;
 const avatarPath = '/assets/animations/kestrin-nav-head.json';
 // Loaded before the page takes the tap, as the app's shell has its avatar before the lines tab.
 const avatar = await parseComposition(avatarPath, await (await fetch(avatarPath)).text());
+
+/**
+ * The session token as the app must keep it: in the browser's secure storage (IndexedDB, sealed
+ * with AES-GCM under a key of its own), read from there at the start of each request and again
+ * before its attempt, to see that the session has not changed.
+ */
+async function storedToken(token: string): Promise<() => Promise<string | null>> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const opening = indexedDB.open('lines-floor-token', 1);
+    opening.onupgradeneeded = () => opening.result.createObjectStore('values');
+    opening.onsuccess = () => resolve(opening.result);
+    opening.onerror = () => reject(opening.error);
+  });
+  const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  const name = new TextEncoder().encode('token');
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const data = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData: name },
+    key,
+    new TextEncoder().encode(token),
+  );
+  await new Promise<void>((resolve, reject) => {
+    const writing = db.transaction('values', 'readwrite');
+    writing.objectStore('values').put({ iv, data }, 'token');
+    writing.oncomplete = () => resolve();
+    writing.onerror = () => reject(writing.error);
+  });
+  return async () => {
+    const stored = await new Promise<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>((resolve, reject) => {
+      const reading = db.transaction('values', 'readonly').objectStore('values').get('token');
+      reading.onsuccess = () => resolve(reading.result);
+      reading.onerror = () => reject(reading.error);
+    });
+    if (!stored) return null;
+    const plain = await crypto.subtle.decrypt(
+      { name: 'AES-GCM', iv: stored.iv, additionalData: name },
+      key,
+      stored.data,
+    );
+    return new TextDecoder().decode(plain);
+  };
+}
+
+const readToken = await storedToken(job.signing.token);
+beforeEachRequest(async () => {
+  await readToken();
+  await readToken();
+});
 
 const measuring = 'measuring';
 /** Nothing yet (the initial reading), measuring, or the probe's answer. */
