@@ -60,11 +60,13 @@ async function storedToken(token: string): Promise<() => Promise<string | null>>
     writing.onerror = () => reject(writing.error);
   });
   return async () => {
-    const stored = await new Promise<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>((resolve, reject) => {
-      const reading = db.transaction('values', 'readonly').objectStore('values').get('token');
-      reading.onsuccess = () => resolve(reading.result);
-      reading.onerror = () => reject(reading.error);
-    });
+    const stored = await new Promise<{ iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined>(
+      (resolve, reject) => {
+        const reading = db.transaction('values', 'readonly').objectStore('values').get('token');
+        reading.onsuccess = () => resolve(reading.result);
+        reading.onerror = () => reject(reading.error);
+      },
+    );
     if (!stored) return null;
     const plain = await crypto.subtle.decrypt(
       { name: 'AES-GCM', iv: stored.iv, additionalData: name },
