@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { Backend } from './support/backend';
 import { pushLocation, startAsGuest } from './support/start';
 import { devPage, openActivity, webPage } from './support/web-pages';
@@ -94,6 +94,28 @@ test('a page that writes itself anew after its load is gone at once, before it c
  * Serves the quick-start guide (a public document: scripts off) as `guide()` gives it now. One
  * route for the whole test: a fetch of the guide never finds the real one in a gap between two.
  */
+/**
+ * Where the element stands once it has stopped moving: the page comes in with a slide, which a
+ * loaded machine draws slowly, and a click aimed at a box read during it lands elsewhere.
+ */
+async function restingBox(
+  element: Locator,
+): Promise<{ x: number; y: number; width: number; height: number }> {
+  let last = JSON.stringify(await element.boundingBox());
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await element.boundingBox());
+        const resting = now === last && now !== 'null';
+        last = now;
+        return resting;
+      },
+      { intervals: [100], timeout: 10_000 },
+    )
+    .toBe(true);
+  return JSON.parse(last) as { x: number; y: number; width: number; height: number };
+}
+
 async function serveGuide(page: Page, guide: () => string): Promise<void> {
   await page.route('**/__hop', async (route) => {
     const target = JSON.parse(route.request().postData() ?? '{}') as { url?: string };
@@ -125,7 +147,7 @@ test('a link in a shadow tree of a document with scripts off is asked for, and w
     const frame = webPage(page);
     await expect(frame.locator('#guide')).toBeVisible();
     // A closed shadow tree is out of the locator's reach: the click goes where the link is drawn.
-    const host = (await frame.locator('#host').boundingBox())!;
+    const host = await restingBox(frame.locator('#host'));
     await page.mouse.click(host.x + host.width / 2, host.y + host.height / 2);
     // The app fetched it and shows it as it shows the guide: with scripts off.
     await expect(webPage(page).locator('#outside')).toBeVisible();
