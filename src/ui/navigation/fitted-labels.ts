@@ -53,12 +53,12 @@ function measure(bar: HTMLElement): LabelRoom[] {
 }
 
 /**
- * Keeps the bar's labels inside their tabs for as long as the bar is in the page: at a large text
- * size on a narrow window every label is drawn smaller, by one factor, until the widest fits (one
- * line each, as at the ordinary size). Follows the window's width, the text size, the language
- * and the selection (a selected label is heavier) through the sizes of the bar and its labels.
+ * Keeps the bar's labels inside their tabs until the returned stop: at a large text size on a
+ * narrow window every label is drawn smaller, by one factor, until the widest fits (one line
+ * each, as at the ordinary size). Follows the window's width, the text size, the language and the
+ * selection (a selected label is heavier) through the sizes of the bar and its labels.
  */
-export function fitLabels(bar: HTMLElement): void {
+export function fitLabels(bar: HTMLElement): () => void {
   let fit = 1;
   const draw = () => {
     for (const label of labels(bar)) {
@@ -67,7 +67,6 @@ export function fitLabels(bar: HTMLElement): void {
     }
   };
   const update = () => {
-    if (!bar.isConnected) return observer.disconnect();
     const next = labelFit(measure(bar), fit);
     // Shrinks at once when a label overflows; grows back only to the full size or by a visible
     // step, so that measuring the labels it has just resized cannot make it swing.
@@ -81,4 +80,5 @@ export function fitLabels(bar: HTMLElement): void {
   observer.observe(bar);
   for (const label of labels(bar)) observer.observe(label);
   update();
+  return () => observer.disconnect();
 }

@@ -27,12 +27,19 @@ export function KestrinNavigationBar({ selectedIndex, onSelect, label }: Kestrin
   // Message bars rise above the bar while its page is on view, so that they never take its taps.
   useBarClearance(ref, usePageStatus().active);
   useLayoutEffect(() => {
-    // Its code comes with the bar, not with the first screen, which has no bar; it lets go of the
-    // bar once the bar is gone.
+    // Its code comes with the bar, not with the first screen, which has no bar.
+    let gone = false;
+    let stop: (() => void) | undefined;
     import('./fitted-labels').then(
-      (module) => ref.current && module.fitLabels(ref.current),
+      (module) => {
+        if (!gone && ref.current) stop = module.fitLabels(ref.current);
+      },
       () => {},
     );
+    return () => {
+      gone = true;
+      stop?.();
+    };
   }, []);
   const scheme = useKestrinScheme();
   const reduceMotion = useReducedMotion();
