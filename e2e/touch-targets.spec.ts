@@ -42,6 +42,7 @@ interface Finding {
  * - no point of its drawn box goes to another control, unless the two are drawn over each other.
  */
 async function audit(page: Page): Promise<Finding[]> {
+  await page.evaluate(`window.settleHitAreas = ${settleHitAreas.toString()}`);
   return page.evaluate(async (min) => {
     const selector = [
       'button',
@@ -67,13 +68,7 @@ async function audit(page: Page): Promise<Finding[]> {
       el.getAttribute('aria-label') ||
       el.textContent?.trim().slice(0, 30) ||
       el.tagName.toLowerCase();
-    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
-    // The hit areas are laid out again once the page is idle after a change.
-    const settled = async () => {
-      await frame();
-      await new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 1000 }));
-      await frame();
-    };
+    const settled = (window as unknown as Settling).settleHitAreas;
     await settled();
     type Rect = { left: number; top: number; right: number; bottom: number };
     const inside = (r: Rect, x: number, y: number) =>
@@ -277,14 +272,36 @@ async function audit(page: Page): Promise<Finding[]> {
   }, 48);
 }
 
-/** Waits until the hit areas have been laid out again: the page is idle after a frame. */
-function settle(page: Page): Promise<void> {
-  return page.evaluate(async () => {
-    const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
-    await frame();
-    await new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 1000 }));
-    await frame();
+interface Settling {
+  settleHitAreas: () => Promise<void>;
+}
+
+/**
+ * Waits until the hit areas have been laid out again. They are laid out where what moves comes to
+ * rest, in an idle period with time to spare (8 ms), or a second later at the latest: on a loaded
+ * machine a short idle period comes first, so one is no sign that they are.
+ */
+async function settleHitAreas(): Promise<void> {
+  const frame = () => new Promise<void>((done) => requestAnimationFrame(() => done()));
+  const moving = document
+    .getAnimations()
+    .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity);
+  await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+  await frame();
+  const start = performance.now();
+  await new Promise<void>((done) => {
+    const wait = (deadline: IdleDeadline) => {
+      if (deadline.timeRemaining() >= 10 || performance.now() - start > 1200) done();
+      else requestIdleCallback(wait, { timeout: 100 });
+    };
+    requestIdleCallback(wait, { timeout: 100 });
   });
+  await frame();
+}
+
+/** Waits in the page until the hit areas have been laid out again. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(`(${settleHitAreas.toString()})()`);
 }
 
 /** The component key (or label) of the control taking a tap at the point. */
@@ -340,7 +357,8 @@ async function dismissMessages(page: Page): Promise<void> {
 
 async function expectClean(page: Page, screen: string): Promise<void> {
   await dismissMessages(page);
-  expect(await audit(page), screen).toEqual([]);
+  // What the watcher has yet to lay out again (a float still docking, say) is measured again.
+  await expect.poll(() => audit(page), { message: screen, timeout: 10_000 }).toEqual([]);
 }
 
 /** The hit areas are first laid out once the first screen takes input: until then none is written. */
