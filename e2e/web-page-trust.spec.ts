@@ -91,10 +91,6 @@ test('a page that writes itself anew after its load is gone at once, before it c
 });
 
 /**
- * Serves the quick-start guide (a public document: scripts off) as `guide()` gives it now. One
- * route for the whole test: a fetch of the guide never finds the real one in a gap between two.
- */
-/**
  * Where the element stands once it has stopped moving: the page comes in with a slide, which a
  * loaded machine draws slowly, and a click aimed at a box read during it lands elsewhere.
  */
@@ -116,6 +112,10 @@ async function restingBox(
   return JSON.parse(last) as { x: number; y: number; width: number; height: number };
 }
 
+/**
+ * Serves the quick-start guide (a public document: scripts off) as `guide()` gives it now. One
+ * route for the whole test: a fetch of the guide never finds the real one in a gap between two.
+ */
 async function serveGuide(page: Page, guide: () => string): Promise<void> {
   await page.route('**/__hop', async (route) => {
     const target = JSON.parse(route.request().postData() ?? '{}') as { url?: string };

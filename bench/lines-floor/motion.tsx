@@ -8,22 +8,12 @@
 // fades, a still placeholder, the icon, the avatar's first frame. In both, every request first
 // reads the session token from the browser's secure storage twice, as the app's requests must.
 import NetworkCheckRounded from '@mui/icons-material/NetworkCheckRounded';
-import { Box, Button, ButtonBase, CircularProgress, CssBaseline, Typography } from '@mui/material';
-import { createTheme, ThemeProvider } from '@mui/material/styles';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { Component, memo, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { createRoot } from 'react-dom/client';
 import { frameAt, type LottieComposition, parseComposition } from '../../src/ui/mascot/lottie-composition';
 import { VectorPlayer } from '../../src/ui/mascot/vector-player';
-import {
-  type BareLine,
-  beforeEachRequest,
-  job,
-  measureAfterFrame,
-  regionLines,
-  times,
-  watchFirstRow,
-} from './bare-lines';
-import { onStart } from './wire';
+import { type BareLine, beforeEachRequest, job, measureAfterFrame, regionLines, times } from './bare-lines';
+import { floorScreen, lineButton, renderFloorPage } from './floor-page';
 
 const reduced = matchMedia('(prefers-reduced-motion: reduce)').matches;
 const avatarPath = '/assets/animations/kestrin-nav-head.json';
@@ -184,15 +174,7 @@ const Row = memo(function Row({ line, reading }: { line: BareLine; reading: Read
           : `${reading} ms`;
   return (
     <Box data-row="" sx={{ display: 'flex', alignItems: 'center', px: 1.5, py: 1, gap: 1.5 }}>
-      <ButtonBase sx={{ flex: 1, justifyContent: 'flex-start', textAlign: 'start', borderRadius: 2, p: 1 }}>
-        <Box sx={{ width: 32, height: 24, borderRadius: 1, bgcolor: 'primary.light', flex: 'none' }} />
-        <Box sx={{ ml: 1.5 }}>
-          <Typography sx={{ fontSize: 15, fontWeight: 600 }}>{line.name}</Typography>
-          <Typography variant="body2" color="text.secondary">
-            Bench
-          </Typography>
-        </Box>
-      </ButtonBase>
+      {lineButton(line)}
       <Typography
         component="div"
         sx={{ position: 'relative', width: 70, textAlign: 'end', fontSize: 13 }}
@@ -275,45 +257,19 @@ function Screen() {
     if (lines && readings.size === lines.length && !busy)
       requestAnimationFrame(() => (times.done = performance.now()));
   }, [lines, readings, busy]);
-  return (
-    <Box data-floor-screen="" sx={{ height: '100vh', overflow: 'auto' }}>
-      <Typography variant="h5" sx={{ p: 2 }}>
-        Lines
-      </Typography>
-      {lines === null ? (
-        <Typography sx={{ p: 2 }}>Loading</Typography>
-      ) : (
-        <>
-          <MeasureAll busy={busy} />
-          {lines.map((line) => (
-            <Row key={line.id} line={line} reading={readings.get(line.id)} />
-          ))}
-        </>
-      )}
-    </Box>
-  );
-}
-
-function Page() {
-  const [shown, setShown] = useState(false);
-  useEffect(() => {
-    onStart(times, () => setShown(true));
-    times.ready = true;
-  }, []);
-  useEffect(() => {
-    if (shown) watchFirstRow();
-  }, [shown]);
-  return (
+  return floorScreen(lines, (shownLines) => (
     <>
-      {shown ? <Screen /> : null}
-      <TabAvatar composition={avatar} popped={shown} />
+      <MeasureAll busy={busy} />
+      {shownLines.map((line) => (
+        <Row key={line.id} line={line} reading={readings.get(line.id)} />
+      ))}
     </>
-  );
+  ));
 }
 
-createRoot(document.getElementById('root') as HTMLElement).render(
-  <ThemeProvider theme={createTheme()}>
-    <CssBaseline />
-    <Page />
-  </ThemeProvider>,
-);
+renderFloorPage((shown) => (
+  <>
+    {shown ? <Screen /> : null}
+    <TabAvatar composition={avatar} popped={shown} />
+  </>
+));
